@@ -1,0 +1,266 @@
+import {
+  type DataDirectory,
+  type DataFile,
+  FileError,
+  type FileErrorKind,
+  type LifecycleEvent,
+  type Platform,
+  type SoundPlayer,
+} from './Platform';
+
+// An in-memory phone for tests and headless runs: every service is recorded, storage faults can be injected.
+
+export interface MemoryPlatformOptions {
+  files?: Record<string, string>; // initial data directory, name to text
+  query?: string;
+  userAgent?: string;
+  platformId?: string;
+  language?: string;
+  random?: () => number;
+  /** Shipped files by path; without it they are read from public/ on disk. */
+  assets?: Record<string, string>;
+  /** Services to leave out, as a phone without them would. */
+  without?: ReadonlyArray<'keepAwake' | 'statusBar' | 'orientation' | 'keyboard' | 'vibrate'>;
+}
+
+export type StorageOp = 'openDirectory' | 'open' | 'read' | 'write';
+
+export interface LogLine {
+  level: 'info' | 'warn' | 'error';
+  text: string;
+}
+
+interface Fault {
+  op: StorageOp;
+  kind: FileErrorKind;
+  name?: string;
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly files: Map<string, string>; // the data directory now
+  readonly played: string[]; // sound ids, in order of play
+  awake: boolean; // keep-awake state
+  readonly lines: LogLine[]; // console lines, args joined by a blank
+  readonly vibrations: number[];
+  statusBarHidden: boolean;
+  orientationLocked: string | undefined;
+  exited: boolean;
+  /** Text fields on screen; focusField finds only these. */
+  readonly fieldsOnScreen: Set<string>;
+  readonly focusLog: Array<{ id: string; selectAll: boolean }>;
+  contentScroll: number;
+  keyboardInset: number;
+  keyboardShown: number; // calls of keyboard.show
+  keyboardScrollEnabled: boolean;
+  fire(event: LifecycleEvent, payload?: unknown): void;
+  /** iOS soft keyboard events. */
+  fireKeyboard(heightPx: number | 'hide'): void;
+  /** The next matching storage operation rejects with this kind. */
+  failNext(op: StorageOp, kind: FileErrorKind, name?: string): void;
+  /** Every matching storage operation rejects with this kind until cleared. */
+  failAlways(op: StorageOp, kind: FileErrorKind, name?: string): void;
+  clearFaults(): void;
+  /** The next write of `name` stores only its first `keepChars` characters and never completes. */
+  cutNextWrite(name: string, keepChars: number): void;
+  /** Holds writes back until the returned function is called. */
+  holdWrites(): () => void;
+  /** Writes started and not yet ended. */
+  readonly writesInFlight: number;
+  /** Most writes that were in flight at once. */
+  readonly maxWritesInFlight: number;
+}
+
+const NODE_PUBLIC = '../../public/';
+
+async function readPublicFile(path: string): Promise<string> {
+  const fs = await import('node:fs/promises');
+  return fs.readFile(new URL(NODE_PUBLIC + path, import.meta.url), 'utf8');
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const handlers = new Map<LifecycleEvent, Array<(e?: unknown) => void>>();
+  const keyboardShow: Array<(h: number) => void> = [];
+  const keyboardHide: Array<() => void> = [];
+  let deviceReadyFired = false;
+  const without = new Set(options.without ?? []);
+  const onceFaults: Fault[] = [];
+  const alwaysFaults: Fault[] = [];
+  const cuts = new Map<string, number>();
+  let gate: Promise<void> | undefined;
+  let inFlight = 0;
+  let maxInFlight = 0;
+
+  function takeFault(op: StorageOp, name?: string): void {
+    const match = (f: Fault) => f.op === op && (f.name === undefined || f.name === name);
+    const always = alwaysFaults.find(match);
+    if (always) throw new FileError(always.kind);
+    const i = onceFaults.findIndex(match);
+    if (i >= 0) {
+      const [f] = onceFaults.splice(i, 1);
+      throw new FileError(f!.kind);
+    }
+  }
+
+  const fileOf = (name: string): DataFile => ({
+    name,
+    async read() {
+      takeFault('read', name);
+      return p.files.get(name) ?? '';
+    },
+    async write(text: string) {
+      inFlight++;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      try {
+        if (gate) await gate;
+        takeFault('write', name);
+        const cut = cuts.get(name);
+        if (cut !== undefined) {
+          cuts.delete(name);
+          p.files.set(name, text.slice(0, cut));
+          await new Promise<never>(() => {}); // the app died mid-write
+        }
+        p.files.set(name, text);
+      } finally {
+        inFlight--;
+      }
+    },
+  });
+
+  const directory: DataDirectory = {
+    async open(name, create) {
+      takeFault('open', name);
+      if (!p.files.has(name)) {
+        if (!create) return null;
+        p.files.set(name, '');
+      }
+      return fileOf(name);
+    },
+  };
+
+  const p: MemoryPlatform = {
+    id: options.platformId ?? 'web',
+    userAgent: options.userAgent ?? 'memory',
+    query: options.query ?? '',
+    language: options.language ?? 'en',
+    files: new Map(Object.entries(options.files ?? {})),
+    played: [],
+    awake: false,
+    lines: [],
+    vibrations: [],
+    statusBarHidden: false,
+    orientationLocked: undefined,
+    exited: false,
+    fieldsOnScreen: new Set(),
+    focusLog: [],
+    contentScroll: 0,
+    keyboardInset: 0,
+    keyboardShown: 0,
+    keyboardScrollEnabled: true,
+    console: {
+      info: (...a) => p.lines.push({ level: 'info', text: a.map(String).join(' ') }),
+      warn: (...a) => p.lines.push({ level: 'warn', text: a.map(String).join(' ') }),
+      error: (...a) => p.lines.push({ level: 'error', text: a.map(String).join(' ') }),
+    },
+    on(event, handler) {
+      const list = handlers.get(event) ?? [];
+      list.push(handler);
+      handlers.set(event, list);
+      if (event === 'deviceready' && deviceReadyFired) handler();
+    },
+    fire(event, payload) {
+      if (event === 'deviceready') {
+        if (deviceReadyFired) return;
+        deviceReadyFired = true;
+      }
+      for (const h of handlers.get(event) ?? []) h(payload);
+    },
+    fireKeyboard(height) {
+      if (height === 'hide') for (const h of keyboardHide) h();
+      else for (const h of keyboardShow) h(height);
+    },
+    async openDataDirectory() {
+      takeFault('openDirectory');
+      return directory;
+    },
+    async readAsset(path) {
+      if (options.assets) {
+        const text = options.assets[path];
+        if (text === undefined) throw new Error(`no asset ${path}`);
+        return text;
+      }
+      return readPublicFile(path);
+    },
+    random: options.random ?? Math.random,
+    createSoundPlayer(id): SoundPlayer {
+      return { play: () => void p.played.push(id) };
+    },
+    focusField(id, selectAll) {
+      if (!p.fieldsOnScreen.has(id)) return false;
+      p.focusLog.push({ id, selectAll });
+      return true;
+    },
+    getContentScroll: () => p.contentScroll,
+    setContentScroll(px) {
+      p.contentScroll = px;
+    },
+    scrollViewToTop() {},
+    setKeyboardInset(px) {
+      p.keyboardInset = px;
+    },
+    failNext(op, kind, name) {
+      onceFaults.push({ op, kind, name });
+    },
+    failAlways(op, kind, name) {
+      alwaysFaults.push({ op, kind, name });
+    },
+    clearFaults() {
+      onceFaults.length = 0;
+      alwaysFaults.length = 0;
+    },
+    cutNextWrite(name, keepChars) {
+      cuts.set(name, keepChars);
+    },
+    holdWrites() {
+      let release!: () => void;
+      gate = new Promise<void>((r) => {
+        release = r;
+      });
+      return () => {
+        gate = undefined;
+        release();
+      };
+    },
+    get writesInFlight() {
+      return inFlight;
+    },
+    get maxWritesInFlight() {
+      return maxInFlight;
+    },
+  };
+
+  const services = p as { -readonly [K in keyof MemoryPlatform]: MemoryPlatform[K] };
+  const set = <K extends keyof MemoryPlatform>(key: K, value: MemoryPlatform[K]) => {
+    p[key] = value;
+  };
+  if (!without.has('keepAwake'))
+    services.keepAwake = {
+      keepOn: () => set('awake', true),
+      allowSleep: () => set('awake', false),
+    };
+  if (!without.has('statusBar'))
+    services.statusBar = {
+      hide: () => set('statusBarHidden', true),
+      show: () => set('statusBarHidden', false),
+    };
+  if (!without.has('orientation')) services.orientation = { lock: (o) => set('orientationLocked', o) };
+  if (!without.has('keyboard'))
+    services.keyboard = {
+      show: () => set('keyboardShown', p.keyboardShown + 1),
+      setScrollEnabled: (enabled) => set('keyboardScrollEnabled', enabled),
+      onShow: (h) => void keyboardShow.push(h),
+      onHide: (h) => void keyboardHide.push(h),
+    };
+  if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
+  services.exitApp = () => set('exited', true);
+  return p;
+}

@@ -1,0 +1,115 @@
+// The phone's own services, as the app needs them. The model sees only this interface;
+// src/main.ts alone picks the implementation (browser, memory, later a native wrapper).
+
+export type LifecycleEvent = 'deviceready' | 'back' | 'pause' | 'resume';
+
+/** Kinds of data-directory failure; each has its own console message. */
+export type FileErrorKind =
+  | 'quota' // storage quota exceeded
+  | 'notFound' // file or directory not found
+  | 'security'
+  | 'invalidModification'
+  | 'invalidState'
+  | 'unknown';
+
+export class FileError extends Error {
+  readonly kind: FileErrorKind;
+  constructor(kind: FileErrorKind, message?: string) {
+    super(message ?? kind);
+    this.name = 'FileError';
+    this.kind = kind;
+  }
+}
+
+/** A file of the app-private data directory. Every operation rejects with a FileError. */
+export interface DataFile {
+  readonly name: string;
+  /** The whole text; '' for an empty file. */
+  read(): Promise<string>;
+  /** Replaces the whole content. A write may be cut off by the app being killed. */
+  write(text: string): Promise<void>;
+}
+
+export interface DataDirectory {
+  /** Opens a file; with `create` a missing one is made empty, without it a missing one gives null. */
+  open(name: string, create: boolean): Promise<DataFile | null>;
+}
+
+export interface PlatformConsole {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface SoundPlayer {
+  /** Starts from the beginning when finished; a player still playing goes on. Never throws. */
+  play(): void;
+}
+
+export interface KeepAwakeService {
+  keepOn(): void;
+  allowSleep(): void;
+}
+
+export interface StatusBarService {
+  hide(): void;
+  show(): void;
+}
+
+export interface OrientationService {
+  lock(orientation: 'portrait'): void;
+}
+
+export interface SoftKeyboardService {
+  show(): void;
+  /** Whether the view may scroll when the keyboard appears. */
+  setScrollEnabled(enabled: boolean): void;
+  /** iOS only: keyboard shown, with its height in px as it covers the screen. */
+  onShow(handler: (heightPx: number) => void): void;
+  onHide(handler: () => void): void;
+}
+
+export interface Platform {
+  /** "ios", "android" or "web". */
+  readonly id: string;
+  /** The host's agent name ("screenshot" starts without waiting for device ready). */
+  readonly userAgent: string;
+  /** The launch query string, with or without its leading "?". */
+  readonly query: string;
+  /** The device's preferred language tag as the host gives it ("de-AT", "pt_BR", "en"). */
+  readonly language: string;
+  readonly console: PlatformConsole;
+
+  /** Subscribes to a lifecycle event; "deviceready" is delivered once, also to a late subscriber. */
+  on(event: LifecycleEvent, handler: (event?: unknown) => void): void;
+
+  /** The app-private data directory; rejects with a FileError. */
+  openDataDirectory(): Promise<DataDirectory>;
+  /** Text of a file shipped with the app, path relative to the app root ("res/test/math.json"). */
+  readAsset(path: string): Promise<string>;
+
+  /** Uniform in [0, 1). */
+  random(): number;
+
+  // Optional services: absent means the operation does nothing.
+  readonly keepAwake?: KeepAwakeService;
+  readonly statusBar?: StatusBarService;
+  readonly orientation?: OrientationService;
+  readonly keyboard?: SoftKeyboardService;
+  vibrate?(ms: number): void;
+  exitApp?(): void;
+
+  /** One player per sound, loaded with a file path relative to the app root. */
+  createSoundPlayer(id: string, file: string): SoundPlayer;
+
+  // The view surface the model needs without touching the DOM itself.
+  /** Focuses a text field by id (blur, select all when asked, focus); false when it is not on screen. */
+  focusField(id: string, selectAll: boolean): boolean;
+  /** Scroll offset of the content area shown; 0 when there is none. */
+  getContentScroll(): number;
+  setContentScroll(px: number): void;
+  /** Scrolls the whole view to its top-left corner. */
+  scrollViewToTop(): void;
+  /** Lays the screens out around a soft keyboard of this height; 0 restores the full height. */
+  setKeyboardInset(px: number): void;
+}

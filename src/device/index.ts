@@ -1,0 +1,18 @@
+export type { LogLine, MemoryPlatform, MemoryPlatformOptions, StorageOp } from './MemoryPlatform';
+export { createMemoryPlatform } from './MemoryPlatform';
+export type {
+  DataDirectory,
+  DataFile,
+  FileErrorKind,
+  KeepAwakeService,
+  LifecycleEvent,
+  OrientationService,
+  Platform,
+  PlatformConsole,
+  SoftKeyboardService,
+  SoundPlayer,
+  StatusBarService,
+} from './Platform';
+export { FileError } from './Platform';
+export type { SoundId } from './sounds';
+export { SOUNDS } from './sounds';

@@ -1,0 +1,36 @@
+import type { SoundId } from '../device/sounds';
+import type { Test } from './Test';
+
+// What the engine needs of the application object. The App binds itself at construction;
+// engine tests bind a small fake.
+
+export interface EnginePlayer {
+  statistic: { credits: number; level?: { credits: number } | null };
+  updateStatistic(): void;
+}
+
+export interface EngineHost {
+  getTest(): Test | undefined;
+  getUser(): EnginePlayer | undefined;
+  hasState(state: string): boolean;
+  addState(state: string): void;
+  popState(): void;
+  gotoState(state: string): void;
+  save(): void;
+  keepAwake(): void;
+  allowSleep(): void;
+  audioPlay(id: SoundId): void;
+  /** Asks the screens to redraw after a change made outside a tap. */
+  refresh(): void;
+}
+
+let host: EngineHost | undefined;
+
+export function bindEngineHost(next: EngineHost | undefined): void {
+  host = next;
+}
+
+export function engineHost(): EngineHost {
+  if (!host) throw new Error('engine host not bound');
+  return host;
+}
