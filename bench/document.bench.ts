@@ -1,0 +1,92 @@
+import { App, parseDocument } from '../src/core';
+import { createMemoryPlatform } from '../src/device';
+import type { CatalogEntry } from '../src/engine';
+import { ms, timeOf } from './measure';
+
+// A heavy household: 4 players, 18 tests each, 500 rounds in every lifetime report.
+function heavyDocument(catalog: CatalogEntry[]): string {
+  const round = (i: number) => ({
+    date: 1_700_000_000_000 + i * 600_000,
+    count: 10,
+    time: 40 + (i % 30),
+    attempts: i % 4,
+    failed: i % 2,
+    solved: 10 - (i % 2),
+    credits: 20 + (i % 11),
+  });
+  const item = (i: number) => ({
+    start: 1_700_000_000_000 + i,
+    maxAttempts: 2,
+    attempts: 0,
+    question: `${i % 10}+${(i * 7) % 10} =`,
+    options: [
+      [3, 4, 5],
+      [6, 7, 8],
+      [9, 10],
+    ],
+    solution: String(3 + (i % 8)),
+    credits: 2.449489742783178,
+    followupCount: 1,
+  });
+  const test = (entry: CatalogEntry, t: number) => {
+    const items = Array.from({ length: 500 }, (_, i) => round(i + t));
+    const total = (k: keyof ReturnType<typeof round>) => items.reduce((s, r) => s + r[k], 0);
+    return {
+      followupItems: Array.from({ length: 5 }, (_, i) => item(i + t)),
+      ...entry,
+      report: {
+        date: 1_700_000_000_000,
+        count: total('count'),
+        time: total('time'),
+        attempts: total('attempts'),
+        failed: total('failed'),
+        solved: total('solved'),
+        credits: total('credits'),
+        reportItems: items,
+      },
+      currentReport: { ...round(t), reportItems: [] },
+      currentItem: null,
+    };
+  };
+  const users = Array.from({ length: 4 }, (_, u) => ({
+    id: 1_700_000_000_000 + u,
+    statistic: { credits: 0 },
+    tests: catalog.map((e, t) => test(e, t + u)),
+    settings: { max_number: 20, max_time_sec: '', skin: u, time: 5000 },
+    name: `Player ${u + 1}`,
+    testIdx: null,
+  }));
+  return JSON.stringify({ users, settings: { skin: 0 }, testsMeta: catalog });
+}
+
+export async function run(): Promise<void> {
+  const { readFile } = await import('node:fs/promises');
+  const catalog = JSON.parse(await readFile('public/res/test/math.json', 'utf8')) as CatalogEntry[];
+  const text = heavyDocument(catalog);
+
+  const app = new App(createMemoryPlatform());
+  app.startApp(parseDocument(text));
+  // Every player and test typed, as after a long session.
+  for (let u = 0; u < app.users.length; u++) {
+    app.userIdx = u;
+    const user = app.getUser()!;
+    for (let t = 0; t < user.tests.length; t++) user.getTestAt(t);
+  }
+  const plain = JSON.parse(JSON.stringify(app));
+
+  const save = timeOf(() => app.save());
+  const stringify = timeOf(() => JSON.stringify(plain));
+  const takeOver = timeOf(() => {
+    const fresh = new App(createMemoryPlatform());
+    fresh.setData(parseDocument(text));
+  });
+  const parse = timeOf(() => JSON.parse(text));
+
+  console.log(`document: ${(text.length / 1024).toFixed(0)} KB`);
+  console.log(
+    `save snapshot ${ms(save)} vs JSON.stringify ${ms(stringify)}: ratio ${(save / stringify).toFixed(2)} (target <= 1.3)`,
+  );
+  console.log(
+    `read + take over ${ms(takeOver)} vs JSON.parse ${ms(parse)}: ratio ${(takeOver / parse).toFixed(2)} (target <= 1.3)`,
+  );
+}

@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { doc, pass, settle, startOn } from '../../tests/kit';
+import { createMemoryPlatform } from '../device';
+import { App } from './App';
+
+const twoPlayers = JSON.stringify({
+  users: [
+    {
+      id: 1,
+      statistic: { credits: 0 },
+      tests: [],
+      settings: { max_number: 10, max_time_sec: '', skin: 0 },
+      name: 'Ann',
+    },
+    {
+      id: 2,
+      statistic: { credits: 0 },
+      tests: [],
+      settings: { max_number: 20, max_time_sec: '', skin: 1 },
+      name: 'Bo',
+    },
+  ],
+  settings: { skin: 1 },
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the start', () => {
+  it.each([
+    ['no saved file', {}],
+    ['an empty file', { 'data.json': '' }],
+  ])('with %s makes one selected player and opens its name editor', async (_, files) => {
+    const { app, platform } = await startOn({ files });
+    expect(app.stateStack).toEqual(['selUser', 'editUser']);
+    expect(app.users).toHaveLength(1);
+    expect(app.userIdx).toBe(0);
+    expect(platform.files.get('data.json')).toBe('');
+  });
+
+  it('with two stored players selects none, opens the list and hides the bars', async () => {
+    const { app, platform } = await startOn({ files: { 'data.json': twoPlayers } });
+    expect(app.stateStack).toEqual(['selUser']);
+    expect(app.userIdx).toBeNull();
+    expect(app.users).toHaveLength(2);
+    expect(platform.statusBarHidden).toBe(true);
+    expect(platform.orientationLocked).toBe('portrait');
+  });
+
+  it('writes the stored text to the console and the state change lines', async () => {
+    const { platform } = await startOn({ files: { 'data.json': twoPlayers } });
+    const texts = platform.lines.map((l) => l.text);
+    expect(texts).toContain(`Data: ${twoPlayers}`);
+    expect(texts).toContain('state change >selUser');
+  });
+
+  it('drops every logger line at the log threshold', async () => {
+    const { app, platform } = await startOn();
+    const before = platform.lines.length;
+    app.log(1, 'start app');
+    app.log(4, 'no fileentry');
+    expect(platform.lines).toHaveLength(before);
+    app.loglevel = 0;
+    app.log(1, 'a');
+    app.log(3, 'b');
+    app.log(4, 'c');
+    expect(platform.lines.slice(before).map((l) => l.level)).toEqual(['info', 'warn', 'error']);
+  });
+
+  it('starts the screens 10 ms later, the name bounce 200 ms and the hiding 2000 ms after that', async () => {
+    vi.useFakeTimers();
+    const platform = createMemoryPlatform();
+    const calls: string[] = [];
+    const at = () => Date.now() - t0;
+    const screens = {
+      start: () => calls.push(`start@${at()}`),
+      startNameAnimation: () => calls.push(`animate@${at()}`),
+      hidePreloader: () => calls.push(`hide@${at()}`),
+    };
+    new App(platform, { screens });
+    platform.fire('deviceready');
+    await settle();
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(2010);
+    expect(calls).toEqual(['start@10', 'animate@210', 'hide@2010']);
+  });
+
+  it('handles no lifecycle event before the start step', async () => {
+    vi.useFakeTimers();
+    const platform = createMemoryPlatform({ files: { 'data.json': twoPlayers } });
+    const app = new App(platform);
+    platform.fire('pause');
+    expect(app.stateStack).toEqual([]);
+    platform.fire('deviceready');
+    await settle();
+    platform.fire('pause');
+    expect(app.stateStack).toEqual(['selUser', 'pause']);
+  });
+
+  it('refreshes the screens after every lifecycle event', async () => {
+    const { app, platform } = await startOn({ files: { 'data.json': twoPlayers } });
+    const refresh = vi.fn();
+    app.ctrl = { playerName: 'Player', refresh };
+    platform.fire('pause');
+    platform.fire('resume');
+    platform.fire('back');
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('on a screenshot host starts at once with no document and never writes', async () => {
+    vi.useFakeTimers();
+    const platform = createMemoryPlatform({ userAgent: 'screenshot', files: { 'data.json': twoPlayers } });
+    const app = new App(platform);
+    expect(app.stateStack).toEqual(['selUser', 'editUser']);
+    platform.fire('deviceready');
+    await settle();
+    app.save();
+    await pass(200);
+    expect(app.users).toHaveLength(1);
+    expect(platform.files.get('data.json')).toBe(twoPlayers);
+  });
+});
+
+describe('the launch parameter "data"', () => {
+  const sample = JSON.stringify({
+    users: [{ id: 7, name: 'Sample kid', statistic: { credits: 40 }, tests: [] }],
+  });
+
+  it('"sample" takes the shipped sample document and never writes', async () => {
+    const { app, platform } = await startOn({
+      query: '?data=sample',
+      assets: { 'res/data/sample.json': sample },
+    });
+    expect(app.users).toHaveLength(1);
+    expect((app.users[0] as { name: string }).name).toBe('Sample kid');
+    app.addState('selTest');
+    app.popState();
+    await pass(200);
+    expect(platform.files.size).toBe(0);
+  });
+
+  it.each([
+    ['is missing', {}],
+    ['is not JSON', { 'res/data/sample.json': '{"users": [' }],
+  ])('"sample" whose file %s starts with an empty document', async (_, assets) => {
+    const { app, platform } = await startOn({ query: '?data=sample', assets });
+    expect(app.stateStack).toEqual(['selUser', 'editUser']);
+    expect(platform.lines.some((l) => l.level === 'error' && l.text.startsWith('Sample document'))).toBe(
+      true,
+    );
+  });
+
+  it('any other non-empty value reads the saved document and never writes it', async () => {
+    const { app, platform } = await startOn({ query: '?data=readonly', files: { 'data.json': twoPlayers } });
+    expect(app.users).toHaveLength(2);
+    app.addState('selTest');
+    app.popState();
+    app.delUser();
+    await pass(200);
+    expect(platform.files.get('data.json')).toBe(twoPlayers);
+  });
+
+  it.each(['?data', '?data='])('"%s" has the empty value, so saving is normal', async (query) => {
+    const { app, platform } = await startOn({ query });
+    app.save();
+    await pass(100);
+    expect(doc(platform).users).toHaveLength(1);
+  });
+});

@@ -1,0 +1,38 @@
+import { vi } from 'vitest';
+import { App } from '../src/core';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../src/device';
+
+/** Lets every pending promise chain of the memory platform run to its end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+export interface Started {
+  app: App;
+  platform: MemoryPlatform;
+}
+
+/** A started app on the memory platform, with fake timers already on: device ready fired and the read done. */
+export async function startOn(options: MemoryPlatformOptions = {}, word = 'Player'): Promise<Started> {
+  vi.useFakeTimers();
+  const platform = createMemoryPlatform(options);
+  const app = new App(platform);
+  app.ctrl = { playerName: word, refresh: () => {} };
+  platform.fire('deviceready');
+  await settle();
+  return { app, platform };
+}
+
+/** Passes time and lets the writes that fall due finish. */
+export async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export function doc(platform: MemoryPlatform, name = 'data.json'): Record<string, unknown> {
+  return JSON.parse(platform.files.get(name) ?? 'null');
+}
+
+export function writesOf(platform: MemoryPlatform): string[] {
+  return platform.lines.filter((l) => l.text.startsWith('Write of file')).map((l) => l.text);
+}
