@@ -109,6 +109,15 @@ describe('the saved document', () => {
     expect(saved.users[1]!.name).toBe('Bob');
   });
 
+  it('leaves out every "$$" key at any depth, also those of a hand-made file', async () => {
+    const marked = { ...stored, $$_tmp: { x: 1 }, users: [{ ...stored.users[1], $$hash: 3, tests: [{ $$k: 1, id: 'a' }] }] };
+    const { app, platform } = await startOn({ files: { 'data.json': JSON.stringify(marked) } });
+    app.save();
+    await pass(100);
+    expect(platform.files.get('data.json')).not.toContain('$$');
+    expect(doc(platform).users).toMatchObject([{ name: 'Bo', tests: [{ id: 'a' }] }]);
+  });
+
   it('saves on the pause event, so changes made since the last save survive a kill in the background', async () => {
     const { app, platform } = await startOn({ files: { 'data.json': JSON.stringify(stored) } });
     app.settings.muted = false;
