@@ -1,3 +1,5 @@
+export { createBrowserPlatform } from './BrowserPlatform';
+export { platformIdOf } from './browser';
 export type { LogLine, MemoryPlatform, MemoryPlatformOptions, StorageOp } from './MemoryPlatform';
 export { createMemoryPlatform } from './MemoryPlatform';
 export type {

@@ -1,0 +1,101 @@
+import {
+  IdbDirectory,
+  LifecycleEvents,
+  OpfsDirectory,
+  platformIdOf,
+  WakeLockKeeper,
+  WebAudioBank,
+} from './browser';
+import { type DataDirectory, FileError, type Platform } from './Platform';
+
+// The phone as a browser offers it. A service the browser lacks is left out of the platform,
+// and no operation here throws to the app.
+export function createBrowserPlatform(): Platform {
+  const lifecycle = new LifecycleEvents(window);
+  let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
+  let directory: Promise<DataDirectory> | undefined; // kept once open; a failed opening is tried again
+  const assetUrl = (path: string) => new URL(path, document.baseURI).href;
+
+  const platform: Platform = {
+    id: platformIdOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+    userAgent: navigator.userAgent,
+    query: location.search,
+    language: navigator.language,
+    console: window.console,
+    on: (event, handler) => lifecycle.on(event, handler),
+    openDataDirectory() {
+      directory ??= openDataDirectory().catch((error: unknown) => {
+        directory = undefined;
+        throw error;
+      });
+      return directory;
+    },
+    async readAsset(path) {
+      const response = await fetch(assetUrl(path));
+      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+      return response.text();
+    },
+    random: Math.random,
+    createSoundPlayer(_id, file) {
+      sounds ??= new WebAudioBank(window);
+      return sounds.createPlayer(assetUrl(file));
+    },
+    focusField,
+    getContentScroll: () => document.getElementById('content')?.scrollTop ?? 0,
+    setContentScroll(px) {
+      const content = document.getElementById('content');
+      if (content) content.scrollTop = px;
+    },
+    scrollViewToTop: () => window.scrollTo(0, 0),
+    setKeyboardInset,
+    exitApp: () => window.close(),
+  };
+
+  const services = platform as { -readonly [K in keyof Platform]: Platform[K] };
+  if (navigator.wakeLock) services.keepAwake = new WakeLockKeeper(navigator.wakeLock, document);
+  const orientation = screen.orientation;
+  if (typeof orientation?.lock === 'function')
+    services.orientation = {
+      // Browsers refuse the lock outside full screen; the page then simply turns.
+      lock(o) {
+        try {
+          orientation.lock(o).catch(() => {});
+        } catch {}
+      },
+    };
+  if (typeof navigator.vibrate === 'function')
+    services.vibrate = (ms) => {
+      try {
+        navigator.vibrate(ms);
+      } catch {}
+    };
+  return platform;
+}
+
+async function openDataDirectory(): Promise<DataDirectory> {
+  if (OpfsDirectory.isUsable()) return OpfsDirectory.open();
+  if (IdbDirectory.isUsable()) return IdbDirectory.open();
+  throw new FileError('unknown', 'this browser has no storage for app files');
+}
+
+function focusField(id: string, selectAll: boolean): boolean {
+  const field = document.getElementById(id);
+  if (!field) return false;
+  field.blur();
+  if (selectAll && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) {
+    try {
+      field.setSelectionRange(0, field.value.length);
+    } catch {
+      field.select(); // types without a selection range (number, email)
+    }
+  }
+  field.focus();
+  return true;
+}
+
+function setKeyboardInset(px: number): void {
+  const container = document.getElementById('app-container');
+  if (container) container.style.height = px ? `${window.innerHeight - px}px` : '';
+  const options = document.getElementById('options');
+  if (options) options.style.bottom = px ? `${px}px` : '';
+}

@@ -1,0 +1,63 @@
+import type { DataDirectory, DataFile } from '../Platform';
+import { errorNameOf, fileErrorOf } from './fileErrorOf';
+
+// The Origin Private File System. A writable stream writes to a copy that replaces the file only
+// on close, so a write cut off midway leaves the previous text.
+export class OpfsDirectory implements DataDirectory {
+  private readonly root: FileSystemDirectoryHandle;
+
+  static async open(): Promise<OpfsDirectory> {
+    try {
+      return new OpfsDirectory(await navigator.storage.getDirectory());
+    } catch (error) {
+      throw fileErrorOf(error);
+    }
+  }
+
+  /** Whether this browser can replace a file of the directory in place. */
+  static isUsable(): boolean {
+    return (
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      typeof FileSystemFileHandle.prototype.createWritable === 'function'
+    );
+  }
+
+  private constructor(root: FileSystemDirectoryHandle) {
+    this.root = root;
+  }
+
+  async open(name: string, create: boolean): Promise<DataFile | null> {
+    try {
+      return fileOf(await this.root.getFileHandle(name, { create }));
+    } catch (error) {
+      if (!create && errorNameOf(error) === 'NotFoundError') return null;
+      throw fileErrorOf(error);
+    }
+  }
+}
+
+function fileOf(handle: FileSystemFileHandle): DataFile {
+  return {
+    name: handle.name,
+    async read() {
+      try {
+        return await (await handle.getFile()).text();
+      } catch (error) {
+        throw fileErrorOf(error);
+      }
+    },
+    async write(text: string) {
+      let stream: FileSystemWritableFileStream | undefined;
+      try {
+        stream = await handle.createWritable();
+        await stream.write(text);
+        await stream.close();
+      } catch (error) {
+        // Drops the half-written copy and frees the file for the next write.
+        stream?.abort().catch(() => {});
+        throw fileErrorOf(error);
+      }
+    },
+  };
+}
