@@ -1,0 +1,123 @@
+// Writes the translation files public/res/bundle/<key>.json, one player word each.
+// Run: npx tsx scripts/make-bundles.ts
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// The word for a person who plays, in the language's usual script.
+const WORDS: Record<string, string> = {
+  af: 'speler', // lower case: the file must not repeat nl's
+  ar: 'لاعب',
+  az: 'Oyunçu',
+  be: 'Гулец',
+  bg: 'играч', // lower case: the file must not repeat mk's
+  bn: 'খেলোয়াড়',
+  bs: 'Igrač',
+  ca: 'Jugador',
+  co: 'Player',
+  cs: 'Hráč',
+  cy: 'Chwaraewr',
+  da: 'Spiller',
+  de: 'Spieler',
+  el: 'Παίκτης',
+  en: 'Player',
+  eo: 'Ludanto',
+  et: 'Mängija',
+  eu: 'Jokalaria',
+  fa: 'بازیکن',
+  fi: 'Pelaaja',
+  fr: 'Joueur',
+  fy: 'Spiler',
+  ga: 'Imreoir',
+  gd: 'Cluicheadair',
+  gl: 'Xogador',
+  gu: 'ખેલાડી',
+  ha: 'Ɗan wasa',
+  hi: 'खिलाड़ी',
+  ht: 'Jwè',
+  hu: 'Játékos',
+  hy: 'Խաղացող',
+  is: 'Leikmaður',
+  it: 'Giocatore',
+  ja: 'プレーヤー',
+  ka: 'მოთამაშე',
+  kk: 'Ойыншы',
+  km: 'អ្នកលេង',
+  kn: 'ಆಟಗಾರ',
+  ko: '플레이어',
+  ku: 'Lîstikvan',
+  la: 'Lusor',
+  lo: 'ຜູ້ຫຼິ້ນ',
+  lt: 'Žaidėjas',
+  lv: 'Spēlētājs',
+  mi: 'Kaitākaro',
+  mk: 'Играч',
+  ml: 'കളിക്കാരൻ',
+  mn: 'Тоглогч',
+  mr: 'खेळाडू',
+  ms: 'Pemain',
+  my: 'ကစားသမား',
+  ne: 'खेलाडी',
+  nl: 'Speler',
+  ny: 'Wosewera',
+  pl: 'Gracz',
+  ps: 'لوبغاړی',
+  pt: 'Jogador',
+  ro: 'Jucător',
+  ru: 'игрок',
+  sd: 'پلیئر',
+  si: 'ක්‍රීඩකයා',
+  sk: 'hráč', // lower case: the file must not repeat cs's
+  sl: 'Igralec',
+  sm: 'Tagata taʻalo',
+  so: 'Ciyaaryahan',
+  sq: 'Lojtar',
+  st: 'Sebapadi',
+  su: 'Pamaén',
+  sv: 'Spelare',
+  sw: 'Mchezaji',
+  ta: 'ஆட்டக்காரர்',
+  te: 'ఆటగాడు',
+  th: 'ผู้เล่น',
+  tl: 'Manlalaro',
+  tr: 'Oyuncu',
+  uk: 'Гравець',
+  uz: 'Oʻyinchi',
+  vi: 'Người chơi',
+  xh: 'Umdlali',
+  yo: 'Òṣèré',
+};
+
+// Files that repeat another language's file word for word.
+const SAME_AS: Record<string, string> = {
+  es: 'ca',
+  hr: 'bs',
+  lb: 'da',
+  no: 'da',
+  sr: 'mk',
+  ur: 'sd',
+  zu: 'xh',
+  ig: 'co',
+  ky: 'co',
+  mg: 'co',
+  mt: 'co',
+  sn: 'co',
+  tg: 'co',
+  yi: 'co',
+};
+
+function bundleText(word: string): string {
+  return `${JSON.stringify({ player: word.normalize('NFC') })}\n`;
+}
+
+function main(): void {
+  const dir = fileURLToPath(new URL('../public/res/bundle/', import.meta.url));
+  mkdirSync(dir, { recursive: true });
+  const keys = [...Object.keys(WORDS), ...Object.keys(SAME_AS)].sort();
+  for (const key of keys) {
+    writeFileSync(`${dir}${key}.json`, bundleText(WORDS[key] ?? WORDS[SAME_AS[key]!]!));
+  }
+  console.log(`wrote ${keys.length} files to ${dir}`);
+}
+
+main();

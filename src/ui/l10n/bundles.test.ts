@@ -1,0 +1,77 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { REGISTERED_LANGUAGES } from './languages';
+
+const BUNDLE_DIR = new URL('../../../public/res/bundle/', import.meta.url);
+
+const FILE_KEYS = (
+  'af ar az be bg bn bs ca co cs cy da de el en eo es et eu fa fi fr fy ga gd gl gu ha hi hr ht hu hy ig ' +
+  'is it ja ka kk km kn ko ku ky la lb lo lt lv mg mi mk ml mn mr ms mt my ne nl no ny pl ps pt ro ru sd ' +
+  'si sk sl sm sn so sq sr st su sv sw ta te tg th tl tr uk ur uz vi xh yi yo zu'
+).split(' ');
+
+function fileText(key: string): string {
+  return readFileSync(new URL(`${key}.json`, BUNDLE_DIR), 'utf8');
+}
+
+describe('translation files', () => {
+  it('exist for exactly the 94 languages', () => {
+    const names = readdirSync(BUNDLE_DIR).filter((name) => name.endsWith('.json'));
+    expect(names.map((name) => name.slice(0, -5)).sort()).toEqual([...FILE_KEYS].sort());
+    expect(FILE_KEYS).toHaveLength(94);
+  });
+
+  it('each hold one non-empty player word and nothing else', () => {
+    for (const key of FILE_KEYS) {
+      const bundle = JSON.parse(fileText(key));
+      expect(Object.keys(bundle), key).toEqual(['player']);
+      expect(typeof bundle.player, key).toBe('string');
+      expect(bundle.player.trim(), key).not.toBe('');
+      expect(bundle.player, key).toBe(bundle.player.normalize('NFC'));
+    }
+  });
+
+  it('hold the words given for the main languages', () => {
+    const words: Record<string, string> = {
+      en: 'Player',
+      de: 'Spieler',
+      fr: 'Joueur',
+      it: 'Giocatore',
+      nl: 'Speler',
+      pt: 'Jogador',
+      ru: 'игрок',
+      pl: 'Gracz',
+      sv: 'Spelare',
+      ja: 'プレーヤー',
+      ko: '플레이어',
+    };
+    for (const [key, word] of Object.entries(words)) expect(JSON.parse(fileText(key)).player, key).toBe(word);
+  });
+
+  it('repeat another file only in the listed groups, byte for byte', () => {
+    const groups = new Map<string, string[]>();
+    for (const key of FILE_KEYS) groups.set(fileText(key), [...(groups.get(fileText(key)) ?? []), key]);
+    const shared = [...groups.entries()]
+      .filter(([, keys]) => keys.length > 1)
+      .map(([text, keys]) => [JSON.parse(text).player, keys]);
+    expect(shared).toEqual(
+      expect.arrayContaining([
+        ['Igrač', ['bs', 'hr']],
+        ['Jugador', ['ca', 'es']],
+        ['Player', ['co', 'en', 'ig', 'ky', 'mg', 'mt', 'sn', 'tg', 'yi']],
+        ['Spiller', ['da', 'lb', 'no']],
+        ['Играч', ['mk', 'sr']],
+        ['پلیئر', ['sd', 'ur']],
+        ['Umdlali', ['xh', 'zu']],
+      ]),
+    );
+    expect(shared).toHaveLength(7);
+  });
+
+  it('are named by registered keys, which number 188 with 94 left without a file', () => {
+    expect(REGISTERED_LANGUAGES).toHaveLength(188);
+    expect(new Set(REGISTERED_LANGUAGES).size).toBe(188);
+    expect(FILE_KEYS.filter((key) => !REGISTERED_LANGUAGES.includes(key))).toEqual([]);
+    expect(REGISTERED_LANGUAGES.filter((key) => !FILE_KEYS.includes(key))).toHaveLength(94);
+  });
+});
