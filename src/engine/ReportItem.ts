@@ -1,0 +1,31 @@
+export interface ReportRow {
+  date: number;
+  count: number;
+  time: number;
+  attempts: number;
+  failed: number;
+  solved: number;
+  credits: number;
+}
+
+const FIELDS = ['date', 'count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
+
+export class ReportItem implements ReportRow {
+  date = Date.now(); // question row: when it ended; round row: when the round started
+  count = 0; // questions finished
+  time = 0; // seconds
+  attempts = 0; // wrong attempts
+  failed = 0;
+  solved = 0;
+  credits = 0;
+
+  /** Takes the seven counters of `record` where it has them (as numbers); nothing else. */
+  constructor(record?: unknown) {
+    if (typeof record !== 'object' || record === null) return;
+    const source = record as Record<string, unknown>;
+    for (const field of FIELDS) {
+      const value = source[field];
+      if (Object.hasOwn(source, field) && typeof value === 'number') this[field] = value;
+    }
+  }
+}

@@ -1,0 +1,219 @@
+import { isRecord } from './conditions';
+import { engineHost } from './host';
+import { arrayExtractRandomUnique, arrayToChunks, ascending, numberInRange, type Range } from './numbers';
+import { markOf, Report } from './Report';
+import type { ReportRow } from './ReportItem';
+import { random } from './random';
+import { TestItem, type TestItemConfig } from './TestItem';
+
+export interface TestConfig {
+  rRange: Range; // answers (MinusTest: minuends too; HalveTest: the numbers halved)
+  pRanges?: Range[]; // operands, in written order
+  maxOptions?: number; // never read
+}
+
+export type TestRecord = Readonly<Record<string, unknown>>;
+
+export const FOLLOWUP_CHANCE = 0.6;
+export const ROUND_LENGTH = 10;
+export const MAX_TRIES = 1000; // bound of every redraw loop; past it the last draw is taken
+const LEVEL_UP_MS = 3000;
+
+export abstract class Test {
+  followupItems: TestItem[] = []; // questions to ask again, each with its followupCount
+  // Taken over from the record, in the record's key order.
+  declare id: string;
+  declare type: string;
+  declare name: string;
+  declare config: TestConfig;
+  declare kind?: string;
+  declare max_number?: number;
+  declare report: Report; // lifetime: one row per finished round
+  declare currentReport?: Report | ReportRow; // the last round begun; a stored one stays plain
+  declare currentItem?: TestItem | null; // null once a round has ended
+
+  constructor(record: TestRecord) {
+    for (const key of Object.keys(record)) {
+      if (key !== 'currentItem' && this.mayTake(key)) (this as Record<string, unknown>)[key] = record[key];
+    }
+    this.followupItems = remakeFollowups(record.followupItems);
+    this.report = new Report(isRecord(record.report) ? record.report : undefined);
+  }
+
+  /** A new question for this test's config. */
+  abstract generateTestItem(): TestItem;
+
+  _alive(): void {}
+
+  run(): void {
+    const host = engineHost();
+    if (!host.hasState('test')) host.addState('test');
+    this.currentReport = new Report();
+    this.nextTestItem();
+    host.keepAwake();
+  }
+
+  nextTestItem(): void {
+    const left = this.currentItem ?? undefined;
+    let next: TestItem | undefined;
+    const followup = left?.getFollowup();
+    if (left && this.followupItems.length > 0 && random() < FOLLOWUP_CHANCE) {
+      const at = numberInRange([0, this.followupItems.length - 1]);
+      next = this.followupItems.splice(at, 1)[0];
+    }
+    if ((this.currentReport?.count ?? 0) >= ROUND_LENGTH) {
+      // A follow-up drawn above is dropped with the round's end.
+      this.currentItem = null;
+      this.pause();
+    } else {
+      this.currentItem = next ?? this.generateDifferent(left?.solution);
+    }
+    if (followup) this.followupItems.push(followup);
+  }
+
+  /** Ends the round: mark, lifetime report, statistic, result or level-up screen, save. */
+  pause(): void {
+    const host = engineHost();
+    const mark = this.getCurrentMark();
+    this.currentItem = null;
+    if (this.currentReport instanceof Report) this.report.addReport(this.currentReport);
+    const user = host.getUser();
+    const before = user?.statistic.level?.credits ?? 0;
+    user?.updateStatistic();
+    const after = user?.statistic.level?.credits ?? 0;
+    if (after > before) {
+      host.addState('levelUp');
+      host.audioPlay('yahoo');
+      setTimeout(() => Test.leaveLevelUp(before === 0, mark), LEVEL_UP_MS);
+    } else {
+      Test.showResult(mark);
+    }
+    host.save();
+    host.allowSleep();
+  }
+
+  stop(): void {
+    engineHost().gotoState('selTest');
+  }
+
+  continue(): void {
+    engineHost().popState();
+    this.run();
+  }
+
+  /** Mark of the last finished round; 0 with none. */
+  getMark(): number {
+    return this.report.getMark();
+  }
+
+  getMarkStrength(): number {
+    return this.report.getMarkStrength();
+  }
+
+  /** Mark over the current round's totals. */
+  getCurrentMark(): number {
+    return this.currentReport ? markOf(this.currentReport) : 0;
+  }
+
+  /** The answer grid: every candidate when nine or fewer, else nine near the answer. */
+  getOptions(answer: number, candidates: readonly number[]): number[][] {
+    const n = candidates.length;
+    if (n <= 9) return arrayToChunks(candidates.slice().sort(ascending), 3);
+    const u = random();
+    let leftReach = 8;
+    let rightReach = 8;
+    if (u < 1 / 3) {
+      leftReach = 10;
+      rightReach = numberInRange([4, 6]);
+    } else if (u > 2 / 3) {
+      leftReach = numberInRange([4, 6]);
+      rightReach = 10;
+    }
+    const i = candidates.indexOf(answer);
+    let from = i - leftReach;
+    if (from < 0) {
+      rightReach -= from;
+      from = 0;
+    }
+    const to = Math.min(i + rightReach, n - 1);
+    if (to - from < 9) from = Math.max(to - 9, 0);
+    // The candidate at `to` stays out, so the largest is shown only as the answer.
+    const picked = arrayExtractRandomUnique(candidates.slice(from, to), 9);
+    if (!picked.includes(answer)) picked[5] = answer;
+    return arrayToChunks(picked.sort(ascending), 3);
+  }
+
+  /** The answer draw: equally likely any candidate. */
+  protected drawAnswer(candidates: readonly number[]): number {
+    const shown = Math.min(9, this.config.rRange[1], candidates.length);
+    const drawn = arrayExtractRandomUnique(candidates, shown).sort(ascending);
+    return drawn[numberInRange([0, shown - 1])] as number;
+  }
+
+  protected makeItem(
+    question: string,
+    answer: number,
+    candidates: readonly number[],
+    valueSum: number,
+  ): TestItem {
+    const config: TestItemConfig = {
+      question,
+      options: this.getOptions(answer, candidates),
+      solution: String(answer),
+      maxAttempts: 2,
+      credits: Math.max(1, Math.sqrt(valueSum / 3)),
+    };
+    return new TestItem(config);
+  }
+
+  private generateDifferent(previous: string | undefined): TestItem {
+    let item = this.generateTestItem();
+    for (let tries = 1; previous !== undefined && item.solution === previous && tries < MAX_TRIES; tries++) {
+      item = this.generateTestItem();
+    }
+    return item;
+  }
+
+  // A record key may not replace an operation or the prototype, and "$$" keys are bookkeeping.
+  private mayTake(key: string): boolean {
+    if (key === '__proto__' || key === 'constructor' || key.startsWith('$$')) return false;
+    return typeof (this as Record<string, unknown>)[key] !== 'function';
+  }
+
+  private static showResult(mark: number): void {
+    const host = engineHost();
+    host.addState('testResult');
+    if (mark === 1) host.audioPlay('wow');
+  }
+
+  private static leaveLevelUp(firstLevel: boolean, mark: number): void {
+    const host = engineHost();
+    if (!host.hasState('levelUp')) return;
+    if (firstLevel) host.gotoState('selUser');
+    else Test.showResult(mark);
+    host.refresh();
+  }
+}
+
+// A stored follow-up is re-made only when it can be asked: a grid of numbers holding its solution.
+function isAskable(entry: unknown): entry is TestItemConfig & { followupCount?: unknown } {
+  if (!isRecord(entry)) return false;
+  const { question, options, solution, maxAttempts, credits } = entry;
+  if (typeof question !== 'string' || typeof solution !== 'string' || solution.trim() === '') return false;
+  if (!Number.isFinite(maxAttempts) || !Number.isFinite(credits) || !Array.isArray(options)) return false;
+  const rows = options as unknown[];
+  if (!rows.every((row) => Array.isArray(row) && row.every(Number.isFinite))) return false;
+  return (rows as number[][]).some((row) => row.includes(Number(solution)));
+}
+
+function remakeFollowups(stored: unknown): TestItem[] {
+  if (!Array.isArray(stored)) return [];
+  const items: TestItem[] = [];
+  for (const entry of stored) {
+    if (!isAskable(entry)) continue;
+    const item = new TestItem(entry);
+    if (typeof entry.followupCount === 'number') item.followupCount = entry.followupCount;
+    items.push(item);
+  }
+  return items;
+}
