@@ -1,10 +1,10 @@
 // Writes public/res/data/sample.json: three players with real progress, made by playing rounds through the
 // engine with a fixed seed and clock, so the file is the same on every run.
 import { writeFileSync } from 'node:fs';
+import catalog from '../public/res/test/math.json' with { type: 'json' };
 import { App } from '../src/core';
 import { createMemoryPlatform } from '../src/device';
 import type { CatalogEntry } from '../src/engine';
-import catalog from '../public/res/test/math.json' with { type: 'json' };
 
 let seed = 20261223;
 const random = () => {
@@ -23,9 +23,46 @@ app.gotoState('selUser');
 
 // name, number range, skin, time limit, tests with rounds each, chance of a right first answer
 const household: Array<[string, number, number, number | undefined, Array<[string, number]>, number]> = [
-  ['Mila', 10, 0, undefined, [['a+b_10', 6], ['a-b_10', 4], ['a+b+c_10', 2]], 0.9],
-  ['Jonas', 20, 2, 10000, [['a+b_20', 8], ['a*2_20', 5], ['1*1_20', 6], ['a:a_20', 3], ['a+-b+-c_20', 2]], 0.8],
-  ['Ida', 100, 4, 5000, [['a+b_100', 10], ['a*5_100', 6], ['a*b_200', 12], ['a:a_100', 5], ['a*8_100', 4]], 0.95],
+  [
+    'Mila',
+    10,
+    0,
+    undefined,
+    [
+      ['a+b_10', 6],
+      ['a-b_10', 4],
+      ['a+b+c_10', 2],
+    ],
+    0.9,
+  ],
+  [
+    'Jonas',
+    20,
+    2,
+    10000,
+    [
+      ['a+b_20', 8],
+      ['a*2_20', 5],
+      ['1*1_20', 6],
+      ['a:a_20', 3],
+      ['a+-b+-c_20', 2],
+    ],
+    0.8,
+  ],
+  [
+    'Ida',
+    100,
+    4,
+    5000,
+    [
+      ['a+b_100', 10],
+      ['a*5_100', 6],
+      ['a*b_200', 12],
+      ['a:a_100', 5],
+      ['a*8_100', 4],
+    ],
+    0.95,
+  ],
 ];
 
 for (const [i, [name, maxNumber, skin, time, tests, skill]] of household.entries()) {
@@ -64,6 +101,8 @@ function playRound(id: string, skill: number): void {
 
 app.userIdx = null;
 writeFileSync(new URL('../public/res/data/sample.json', import.meta.url), JSON.stringify(app));
-const summary = app.users.map((u) => `${(u as { name: string }).name}: ${(u as { statistic: { credits: number } }).statistic.credits}`);
+const summary = app.users.map(
+  (u) => `${(u as { name: string }).name}: ${(u as { statistic: { credits: number } }).statistic.credits}`,
+);
 console.log(`sample.json written: ${summary.join(', ')}`);
 process.exit(0);

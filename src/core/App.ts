@@ -64,7 +64,7 @@ export class App extends DeviceApp {
   setData(data: unknown): void {
     const record = isRecord(data) ? data : {};
     assignData(this, record, DROPPED_ON_LOAD);
-    this.keepSound(record);
+    this.repairTables(record);
     this.userIdx = null;
     this.addState('selUser');
     if (this.users.length === 0) this.addUser();
@@ -72,7 +72,7 @@ export class App extends DeviceApp {
   }
 
   /** Stored tables of the wrong shape are replaced by the built-in ones, so the start always goes on. */
-  private keepSound(record: Record<string, unknown>): void {
+  private repairTables(record: Record<string, unknown>): void {
     const c = this.platform.console;
     if (!Array.isArray(this.users)) {
       c.error('Stored players are not a list; starting without them');

@@ -57,12 +57,7 @@ export class User {
   getTestAt(i: number): Test | undefined {
     const element = this.tests[i];
     if (isTyped(element)) return element;
-    let test: Test | undefined;
-    try {
-      test = getConcreteInstance(element);
-    } catch {
-      test = undefined; // a record of the wrong shape is kept, never run
-    }
+    const test = getConcreteInstance(element);
     if (test) this.tests[i] = test;
     return test;
   }
