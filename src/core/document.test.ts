@@ -110,7 +110,11 @@ describe('the saved document', () => {
   });
 
   it('leaves out every "$$" key at any depth, also those of a hand-made file', async () => {
-    const marked = { ...stored, $$_tmp: { x: 1 }, users: [{ ...stored.users[1], $$hash: 3, tests: [{ $$k: 1, id: 'a' }] }] };
+    const marked = {
+      ...stored,
+      $$_tmp: { x: 1 },
+      users: [{ ...stored.users[1], $$hash: 3, tests: [{ $$k: 1, id: 'a' }] }],
+    };
     const { app, platform } = await startOn({ files: { 'data.json': JSON.stringify(marked) } });
     app.save();
     await pass(100);

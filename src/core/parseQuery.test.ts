@@ -23,7 +23,10 @@ describe('parseQuery', () => {
 
   it('gives no key a way into the prototype', () => {
     const q = parseQuery('__proto__=x&constructor=y');
-    expect(q.__proto__).toBe('x');
+    expect(Object.entries(q)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ]);
     expect(Object.getPrototypeOf(q)).toBeNull();
   });
 });
