@@ -1,0 +1,239 @@
+import type { App } from '../core';
+import { type CatalogEntry, checkCatalog } from '../engine';
+import type { NextLevel } from '../players';
+
+export const CATALOG_PATH = 'res/test/math.json';
+const FALLBACK_PLAYER_WORD = 'Player';
+const HIGHLIGHT_MS = 210;
+const UNLOCK_MS = 200;
+const NEXT_QUESTION_MS = 400;
+const ROUND_START_MS = 800;
+const NEXT_START_MS = 1;
+
+type Timeout = ReturnType<typeof setTimeout>;
+
+export interface PlayerWordSource {
+  lookup(key: string): Promise<string>;
+}
+
+export interface AppCtrlOptions {
+  translator: PlayerWordSource;
+  redraw?: () => void; // draws the screens from the controller; the one redraw funnel
+}
+
+/** The screen controller: view fields, taps turned into model operations, answer pacing and timer. */
+export class AppCtrl {
+  app: App | undefined = undefined; // the model as the screens see it; set once catalog and player word are in
+  isIOS: boolean;
+  playerName: string | null | undefined = undefined; // the player word, once the lookup answered
+  nextLevel: NextLevel | undefined = undefined; // taken at every run and continue, kept during the round
+  currentAnswer: number | undefined = undefined; // the answer tapped last, during its highlight
+  barFill: number | undefined = undefined; // the limit whose fill the time-limit bar shows
+  fillCount = 0; // fills started so far: a question screen built later shows only newer ones
+  startFailed = false; // the catalog could not be read: the app cannot start
+
+  private readonly model: App;
+  private readonly redraw: () => void;
+  private time: number | null | undefined = undefined; // the limit per question; none or 0: no limit
+  private pendingStart: Timeout | undefined = undefined;
+  private timer: Timeout | undefined = undefined; // the running limit of the current question
+  private solveLock = false; // answer taps are ignored while set
+  private solveUnlockTMO: Timeout | undefined = undefined;
+  private highlightTMO: Timeout | undefined = undefined;
+  private catalog: CatalogEntry[] | undefined = undefined;
+
+  constructor(app: App, options: AppCtrlOptions) {
+    this.model = app;
+    this.redraw = options.redraw ?? (() => {});
+    app.ctrl = this;
+    const { console: out, id } = app.platform;
+    out.info(`q_params ${JSON.stringify(app.q_params)}`);
+    const device = app.q_params.device;
+    this.isIOS = (device ? device : id) === 'ios';
+    options.translator.lookup('player').then(
+      (text) => {
+        this.playerName = text;
+        out.info('trans loaded');
+        this.release();
+      },
+      () => {
+        this.playerName = FALLBACK_PLAYER_WORD;
+        this.release();
+      },
+    );
+    app.platform
+      .readAsset(CATALOG_PATH)
+      .then((text) => JSON.parse(text) as unknown)
+      .then(
+        (list) => {
+          const { entries, errors } = checkCatalog(list);
+          for (const error of errors) out.error(error);
+          this.catalog = entries;
+          app.setTests(entries);
+          this.release();
+        },
+        (error: unknown) => {
+          out.error(`Test catalog ${CATALOG_PATH} unreadable: ${String(error)}`);
+          this.startFailed = true;
+          this.refresh();
+        },
+      );
+  }
+
+  /** The model reaches the screens only with both the catalog and the player word, so default names can be made. */
+  private release(): void {
+    if (!this.catalog || this.playerName === undefined) return;
+    this.app = this.model;
+    this.refresh();
+  }
+
+  refresh(): void {
+    this.redraw();
+  }
+
+  // Actions of the screens
+
+  selectUser(user: unknown): void {
+    const app = this.model;
+    const i = app.users.indexOf(user);
+    if (i < 0) return;
+    app.userIdx = i;
+    const skin = app.getUser()?.settings.skin;
+    app.settings.skin = typeof skin === 'number' ? skin : 0;
+    app.addState('selTest');
+  }
+
+  editUser(user: unknown): void {
+    const i = this.model.users.indexOf(user);
+    if (i < 0) return;
+    this.model.userIdx = i;
+    this.model.addState('editUser');
+  }
+
+  rotateTime(): void {
+    const settings = this.model.getUser()?.settings;
+    if (!settings) return;
+    settings.time = nextTime(settings.time);
+  }
+
+  selectTest(entry: CatalogEntry): void {
+    this.model.getUser()?.addTest(entry);
+  }
+
+  run(): void {
+    this.startRound(() => this.model.getTest()?.run());
+  }
+
+  continue(): void {
+    this.startRound(() => this.model.getTest()?.continue());
+  }
+
+  stop(): void {
+    this.model.getTest()?.stop();
+  }
+
+  solve(answer: number): void {
+    if (this.solveLock) return;
+    const app = this.model;
+    const item = app.getTest() && app.getItem();
+    if (!item) return;
+    this.solveLock = true;
+    clearTimeout(this.solveUnlockTMO);
+    const solved = item.solve(answer);
+    this.highlight(answer);
+    if (!solved && !item.isDone()) {
+      app.audioPlay('fail');
+      this.solveUnlockTMO = setTimeout(() => {
+        this.solveLock = false;
+        this.refresh();
+      }, UNLOCK_MS);
+      return;
+    }
+    app.audioPlay(solved ? 'success' : 'click');
+    this.stopTimer();
+    setTimeout(() => this.nextQuestion(), NEXT_QUESTION_MS);
+  }
+
+  getUserTestMark(id: string): number {
+    return this.model.getUser()?.getTestById(id)?.getMark() ?? 0;
+  }
+
+  getUserTestMarkStrength(id: string): number {
+    return this.model.getUser()?.getTestById(id)?.getMarkStrength() ?? 0;
+  }
+
+  // Pacing and the answer timer
+
+  private startRound(runTest: () => void): void {
+    this.stopTimer();
+    this.time = this.model.getUser()?.settings.time;
+    this.startTimer(ROUND_START_MS);
+    this.nextLevel = this.model.getUser()?.getNextLevel();
+    runTest();
+  }
+
+  // A newer tap's highlight replaces the older one, so each lasts its full time.
+  private highlight(answer: number): void {
+    clearTimeout(this.highlightTMO);
+    this.currentAnswer = answer;
+    this.highlightTMO = setTimeout(() => {
+      this.currentAnswer = undefined;
+      this.refresh();
+    }, HIGHLIGHT_MS);
+  }
+
+  private nextQuestion(): void {
+    const test = this.model.getTest();
+    if (test) {
+      test.nextTestItem();
+      this.startTimer(NEXT_START_MS);
+    }
+    this.solveLock = false;
+    this.refresh();
+  }
+
+  private startTimer(delay = NEXT_START_MS): void {
+    const time = this.time;
+    if (!time) return;
+    this.cancelTimer();
+    this.pendingStart = setTimeout(() => {
+      this.pendingStart = undefined;
+      this.barFill = time;
+      this.fillCount++;
+      this.timer = setTimeout(() => this.timeOut(), time);
+      this.refresh();
+    }, delay);
+  }
+
+  private timeOut(): void {
+    this.timer = undefined;
+    const item = this.model.getItem();
+    if (item) {
+      item.close();
+      this.model.audioPlay('boing');
+    }
+    this.refresh();
+  }
+
+  private stopTimer(): void {
+    this.cancelTimer();
+    this.barFill = undefined;
+  }
+
+  private cancelTimer(): void {
+    clearTimeout(this.pendingStart);
+    clearTimeout(this.timer);
+    this.pendingStart = undefined;
+    this.timer = undefined;
+  }
+}
+
+const TIME_CYCLE = [30000, 10000, 5000, 3000];
+
+/** None → 30 s → 10 s → 5 s → 3 s → none; a value outside the cycle stays. */
+export function nextTime(time: number | null | undefined): number | null | undefined {
+  if (!time) return TIME_CYCLE[0];
+  const i = TIME_CYCLE.indexOf(time);
+  if (i < 0) return time;
+  return i === TIME_CYCLE.length - 1 ? null : TIME_CYCLE[i + 1];
+}

@@ -1,0 +1,56 @@
+import { render } from 'preact';
+import type { App, ScreensSeam } from '../core';
+import type { Platform } from '../device';
+import { AppCtrl } from './AppCtrl';
+import { createTranslator } from './l10n';
+import { Root } from './screens';
+import './styles/app.css';
+
+const NAME_FIELD = 'user_name_ipt';
+
+/**
+ * The screens as the start-up drives them, drawn into #app-container of the page. The translation is set
+ * up at once, when the code loads; the controller comes with the screen start.
+ */
+export function createScreens(platform: Platform, doc: Document = document): ScreensSeam<App> {
+  const translator = createTranslator({
+    language: platform.language,
+    readAsset: (path) => platform.readAsset(path),
+    console: platform.console,
+  });
+  let ctrl: AppCtrl | undefined;
+  let released = false; // the model has been drawn once
+  const redraw = () => {
+    const container = doc.getElementById('app-container');
+    if (!container || !ctrl) return;
+    render(<Root ctrl={ctrl} />, container);
+    if (!released && ctrl.app) {
+      released = true;
+      // A catalog slower than the start screen: the editor came up after the container was shown.
+      if (!container.hidden) focusNameEditor(ctrl.app);
+    }
+  };
+  return {
+    start(app) {
+      // Long presses must not open the system menu.
+      doc.addEventListener('contextmenu', (e) => e.preventDefault());
+      ctrl = new AppCtrl(app, { translator, redraw });
+      ctrl.refresh();
+    },
+    startNameAnimation() {
+      doc.getElementById('app-name')?.classList.add('animate');
+    },
+    hidePreloader() {
+      const preloader = doc.getElementById('preloader');
+      if (preloader) preloader.hidden = true;
+      const container = doc.getElementById('app-container');
+      if (container) container.hidden = false;
+      // The name editor of a first start came up hidden, where the field could not take the focus.
+      if (ctrl?.app) focusNameEditor(ctrl.app);
+    },
+  };
+}
+
+function focusNameEditor(app: App): void {
+  if (app.hasState('editUser')) app.focusInput(NAME_FIELD, true);
+}

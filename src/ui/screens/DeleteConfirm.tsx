@@ -1,0 +1,24 @@
+import { Button } from './Button';
+import { Icon } from './Icon';
+import type { ScreenProps } from './ScreenProps';
+
+/** "delUser": whether to delete the selected player. */
+export function DeleteConfirm({ app }: ScreenProps) {
+  const user = app.getUser();
+  return (
+    <div class="screen with-bar delete-confirm">
+      <div id="content">
+        <Icon name="icon-user-minus big-icon" />
+        <div class="big-name">{user?.name ?? ''}</div>
+      </div>
+      <div class="options">
+        <Button app={app} class="bar-button" label="Keep player" onTap={() => app.popState()}>
+          <Icon name="icon-cross" />
+        </Button>
+        <Button app={app} class="bar-button" label="Delete player" onTap={() => app.delUser()}>
+          <Icon name="icon-checkmark" />
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,26 @@
+import type { App } from '../../core';
+import { Button } from './Button';
+import { Icon } from './Icon';
+
+export function MuteButton({ app }: { app: App | undefined }) {
+  const muted = app?.settings.muted === true;
+  const icon = <Icon name={muted ? 'icon-volume-mute' : 'icon-volume-mute2'} />;
+  if (!app)
+    return (
+      <button type="button" class="corner mute" aria-label="Sound" disabled>
+        {icon}
+      </button>
+    );
+  return (
+    <Button
+      app={app}
+      class="corner mute"
+      label={muted ? 'Sound on' : 'Sound off'}
+      onTap={() => {
+        app.settings.muted = !muted;
+      }}
+    >
+      {icon}
+    </Button>
+  );
+}

@@ -1,0 +1,71 @@
+import { Component } from 'preact';
+import { Button } from './Button';
+import { Icon } from './Icon';
+import type { ScreenProps } from './ScreenProps';
+
+/** "editUser": the selected player's name and background. */
+export class NameEditor extends Component<ScreenProps> {
+  // Each opening, before the first paint: the player's own name or the first free default name.
+  constructor(props: ScreenProps) {
+    super(props);
+    const user = props.app.getUser();
+    if (user) user.name = props.app.getUserName();
+  }
+
+  override render() {
+    return <NameEditorView {...this.props} />;
+  }
+}
+
+function NameEditorView({ app }: ScreenProps) {
+  const user = app.getUser();
+  if (!user) return null;
+  const pickSkin = (i: number) => {
+    user.settings.skin = i;
+    app.settings.skin = i;
+  };
+  return (
+    <div class="screen with-bar name-editor">
+      <div id="content">
+        <Icon name="icon-user big-icon" />
+        <input
+          id="user_name_ipt"
+          type="text"
+          autocomplete="off"
+          autocapitalize="words"
+          spellcheck={false}
+          aria-label="Name"
+          value={user.name ?? ''}
+          onInput={(e) => {
+            user.name = e.currentTarget.value;
+            app.refresh();
+          }}
+        />
+        <div class="skins">
+          {app.skins.map((skin, i) => (
+            <Button
+              key={i}
+              app={app}
+              sound={false}
+              class="skin"
+              label={`Background ${i + 1}`}
+              aria-pressed={user.settings.skin === i}
+              style={{ backgroundImage: `url("${skin.bg}")` }}
+              onTap={() => pickSkin(i)}
+            />
+          ))}
+        </div>
+      </div>
+      <div id="options" class="options">
+        {app.users.length > 1 ? (
+          <Button app={app} class="bar-button" label="Delete player" onTap={() => app.addState('delUser')}>
+            <Icon name="icon-user-minus" />
+          </Button>
+        ) : null}
+        <Button app={app} class="bar-button" label="Done" onTap={() => app.gotoState('selUser')}>
+          <Icon name="icon-user-check" />
+        </Button>
+      </div>
+    </div>
+  );
+}

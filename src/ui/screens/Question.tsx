@@ -1,0 +1,72 @@
+import { Component } from 'preact';
+import type { TestItem } from '../../engine';
+import type { ScreenProps } from './ScreenProps';
+
+// A fresh grid per question, so one question's looks never fade over into the next one's buttons.
+const questionKeys = new WeakMap<object, number>();
+let nextKey = 0;
+function keyOf(item: object): number {
+  let key = questionKeys.get(item);
+  if (key === undefined) {
+    key = ++nextKey;
+    questionKeys.set(item, key);
+  }
+  return key;
+}
+
+/** "test": the current question, the time-limit bar and the answer grid. */
+export class Question extends Component<ScreenProps> {
+  // A fill started before this screen was built (it came back after "pause") is not shown.
+  private readonly builtAtFill = this.props.ctrl.fillCount;
+
+  override render() {
+    return <QuestionView {...this.props} builtAtFill={this.builtAtFill} />;
+  }
+}
+
+function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: number }) {
+  const item = app.getTest()?.currentItem ?? undefined;
+  const limit = app.getUser()?.settings.time;
+  const fill = ctrl.barFill !== undefined && ctrl.fillCount > builtAtFill ? `go-${ctrl.barFill}` : undefined;
+  return (
+    <div class="screen question-screen">
+      <div id="content">
+        <div class="question">{item?.question}</div>
+      </div>
+      <div class="answers">
+        {limit ? (
+          <div id="progressbar" class={fill}>
+            <div class="fill" />
+          </div>
+        ) : null}
+        {item ? <Grid key={keyOf(item)} {...{ ctrl, app, item }} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
+  const solution = Number(item.solution);
+  const tap = (n: number) => {
+    ctrl.solve(n);
+    app.refresh();
+  };
+  return (
+    <div class={item.hasRetry() ? 'grid' : 'grid item-closed'}>
+      {item.options.map((row, r) => (
+        <div key={r} class="row">
+          {row.map((n) => {
+            let looks = 'number';
+            if (n === solution) looks += ' solution';
+            if (n === ctrl.currentAnswer) looks += ' answer';
+            return (
+              <button key={n} type="button" class={looks} onClick={() => tap(n)}>
+                {n}
+              </button>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import type { ComponentType } from 'preact';
+import type { AppCtrl } from '../AppCtrl';
+import { noteGestureStart, swallowReleaseClick } from '../holdAction';
+import { BackButton } from './BackButton';
+import { Background } from './Background';
+import { DeleteConfirm } from './DeleteConfirm';
+import { Header } from './Header';
+import { LevelUp } from './LevelUp';
+import { MuteButton } from './MuteButton';
+import { NameEditor } from './NameEditor';
+import { PlayerList } from './PlayerList';
+import { Question } from './Question';
+import { Result } from './Result';
+import type { ScreenProps } from './ScreenProps';
+import { StartFailed } from './StartFailed';
+import { isSwipeRight, swipeStart } from './swipe';
+import { TestList } from './TestList';
+
+const SCREENS: Record<string, ComponentType<ScreenProps>> = {
+  selUser: PlayerList,
+  editUser: NameEditor,
+  delUser: DeleteConfirm,
+  selTest: TestList,
+  test: Question,
+  testResult: Result,
+  levelUp: LevelUp,
+};
+
+/** Everything drawn inside the screens' container, from the controller and its model. */
+export function Root({ ctrl }: { ctrl: AppCtrl }) {
+  const app = ctrl.app;
+  const onTouchEnd = (e: TouchEvent) => {
+    if (app && ctrl.isIOS && isSwipeRight(e)) {
+      app.popState();
+      app.refresh();
+    }
+  };
+  return (
+    <div
+      class={ctrl.isIOS ? 'root ios' : 'root'}
+      onTouchStartCapture={noteGestureStart}
+      onMouseDownCapture={noteGestureStart}
+      onClickCapture={swallowReleaseClick}
+      onTouchStart={swipeStart}
+      onTouchEnd={onTouchEnd}
+    >
+      <Background app={app} />
+      {app ? <Screens ctrl={ctrl} app={app} /> : ctrl.startFailed ? <StartFailed /> : null}
+      <MuteButton app={app} />
+      {app && ctrl.isIOS && app.canPopState() ? <BackButton app={app} /> : null}
+    </div>
+  );
+}
+
+function Screens({ ctrl, app }: ScreenProps) {
+  const top = app.curState() ?? '';
+  const Screen = SCREENS[top];
+  return (
+    <div class="screens">
+      <Header ctrl={ctrl} app={app} shown={top === 'test' || top === 'testResult'} />
+      {/* Keyed by depth and state: a screen is built afresh each time its state comes on top. */}
+      {Screen ? <Screen key={`${app.stateStack.length}:${top}`} ctrl={ctrl} app={app} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { Button } from './Button';
+import { Icon, MarkIcon } from './Icon';
+import type { ScreenProps } from './ScreenProps';
+
+const RANGES = [10, 20, 100];
+
+/** "selTest": the catalog entries of the player's number range, with their marks. */
+export function TestList({ ctrl, app }: ScreenProps) {
+  const user = app.getUser();
+  if (!user) return null;
+  const { max_number: range, time } = user.settings;
+  const entries = (app.testsMeta ?? []).filter((e) => Number(e.max_number) === Number(range));
+  return (
+    <div class="screen with-bar test-list">
+      <div id="content">
+        <div class="list">
+          {entries.map((entry) => (
+            <Button
+              key={entry.id}
+              app={app}
+              class="item test"
+              onTap={() => {
+                ctrl.selectTest(entry);
+                ctrl.run();
+              }}
+            >
+              <span class="name">{entry.name}</span>
+              <MarkIcon
+                class="mark"
+                mark={ctrl.getUserTestMark(entry.id)}
+                strength={ctrl.getUserTestMarkStrength(entry.id)}
+              />
+            </Button>
+          ))}
+        </div>
+      </div>
+      <div class="options">
+        {RANGES.map((n) => (
+          <Button
+            key={n}
+            app={app}
+            class={n === range ? 'bar-button range active' : 'bar-button range'}
+            aria-pressed={n === range}
+            onTap={() => {
+              user.settings.max_number = n;
+            }}
+          >
+            {n}
+          </Button>
+        ))}
+        <Button
+          app={app}
+          class="bar-button time"
+          label={time ? undefined : 'No time limit'}
+          onTap={() => ctrl.rotateTime()}
+        >
+          {time ? `${time / 1000}s` : <Icon name="icon-timer_off" />}
+        </Button>
+      </div>
+    </div>
+  );
+}
