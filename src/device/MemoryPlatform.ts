@@ -72,8 +72,11 @@ export interface MemoryPlatform extends Platform {
 
 const NODE_PUBLIC = '../../public/';
 
+// Node only: the specifier is kept out of the browser bundle's module graph.
+const NODE_FS = 'node:fs/promises';
+
 async function readPublicFile(path: string): Promise<string> {
-  const fs = await import('node:fs/promises');
+  const fs: typeof import('node:fs/promises') = await import(/* @vite-ignore */ NODE_FS);
   return fs.readFile(new URL(NODE_PUBLIC + path, import.meta.url), 'utf8');
 }
 
