@@ -36,3 +36,17 @@ export function doc(platform: MemoryPlatform, name = 'data.json'): Record<string
 export function writesOf(platform: MemoryPlatform): string[] {
   return platform.lines.filter((l) => l.text.startsWith('Write of file')).map((l) => l.text);
 }
+
+/** A stored document with one player per name (no name when undefined). */
+export function household(...names: Array<string | undefined>): string {
+  return JSON.stringify({
+    users: names.map((name, i) => ({
+      id: i + 1,
+      statistic: { credits: 0 },
+      tests: [],
+      settings: { max_number: 10, max_time_sec: '', skin: 0 },
+      name,
+    })),
+    settings: { skin: 0 },
+  });
+}

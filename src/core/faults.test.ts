@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doc, pass, settle, startOn, writesOf } from '../../tests/kit';
+import { doc, household, pass, settle, startOn, writesOf } from '../../tests/kit';
 import { createMemoryPlatform, type FileErrorKind, type MemoryPlatform, type StorageOp } from '../device';
 import type { User } from '../players';
 import { App } from './App';
@@ -7,18 +7,6 @@ import { App } from './App';
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const docNamed = (...names: string[]) =>
-  JSON.stringify({
-    users: names.map((name, i) => ({
-      id: i,
-      statistic: { credits: 0 },
-      tests: [],
-      settings: { max_number: 10, max_time_sec: '', skin: 0 },
-      name,
-    })),
-    settings: { skin: 0 },
-  });
 
 const names = (app: App) => app.users.map((u) => (u as { name?: string }).name);
 const errors = (p: MemoryPlatform) => p.lines.filter((l) => l.level === 'error').map((l) => l.text);
@@ -57,14 +45,14 @@ describe('a data directory that fails', () => {
         await renameAndSave(app, 'Changed');
         app.gotoState('selUser');
         await pass(200);
-        expect(platform.files.get('data.json')).toBe(docNamed('Ann'));
+        expect(platform.files.get('data.json')).toBe(household('Ann'));
         expect(errors(platform).some((t) => t.startsWith('Saving is off') && t.includes(message))).toBe(true);
       }
     },
   );
 
   it('reports a failed write and writes the state again with the next save', async () => {
-    const { app, platform } = await startOn({ files: { 'data.json': docNamed('Ann') } });
+    const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
     platform.failNext('write', 'quota', 'data.json');
     await renameAndSave(app, 'Bea');
     await pass(100);
@@ -78,7 +66,7 @@ describe('a data directory that fails', () => {
 /** A start whose read of the document meets one fault. */
 async function startWithFault(op: StorageOp, kind: FileErrorKind) {
   vi.useFakeTimers();
-  const platform = createMemoryPlatform({ files: { 'data.json': docNamed('Ann') } });
+  const platform = createMemoryPlatform({ files: { 'data.json': household('Ann') } });
   platform.failNext(op, kind, op === 'openDirectory' ? undefined : 'data.json');
   const app = new App(platform);
   app.ctrl = { playerName: 'Player', refresh: () => {} };
@@ -110,7 +98,7 @@ describe('a stored text that is no document', () => {
 });
 
 describe('a write cut off part-way', () => {
-  const first = docNamed('Ann');
+  const first = household('Ann');
 
   async function cutAt(file: 'data.json' | 'data.json.bak', keep: number) {
     const { app, platform } = await startOn({ files: { 'data.json': first } });
@@ -159,7 +147,7 @@ describe('a write cut off part-way', () => {
 
 describe('writes', () => {
   it('never overlap, and the newest snapshot is what ends up stored', async () => {
-    const { app, platform } = await startOn({ files: { 'data.json': docNamed('Ann') } });
+    const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
     const release = platform.holdWrites();
     for (const name of ['B', 'C', 'D']) {
       await renameAndSave(app, name);

@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pass, startOn, writesOf } from '../../tests/kit';
+import { household, pass, startOn, writesOf } from '../../tests/kit';
 import type { User } from '../players';
 
-const onePlayer = JSON.stringify({
-  users: [
-    {
-      id: 1,
-      statistic: { credits: 0 },
-      tests: [],
-      settings: { max_number: 10, max_time_sec: '', skin: 0 },
-      name: 'Ann',
-    },
-  ],
-  settings: { skin: 0 },
-});
+const onePlayer = household('Ann');
 
 async function started() {
   return startOn({ files: { 'data.json': onePlayer } });

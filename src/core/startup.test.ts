@@ -1,27 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doc, pass, settle, startOn } from '../../tests/kit';
+import { doc, household, pass, settle, startOn } from '../../tests/kit';
 import { createMemoryPlatform } from '../device';
 import { App } from './App';
 
-const twoPlayers = JSON.stringify({
-  users: [
-    {
-      id: 1,
-      statistic: { credits: 0 },
-      tests: [],
-      settings: { max_number: 10, max_time_sec: '', skin: 0 },
-      name: 'Ann',
-    },
-    {
-      id: 2,
-      statistic: { credits: 0 },
-      tests: [],
-      settings: { max_number: 20, max_time_sec: '', skin: 1 },
-      name: 'Bo',
-    },
-  ],
-  settings: { skin: 1 },
-});
+const twoPlayers = household('Ann', 'Bo');
 
 afterEach(() => {
   vi.useRealTimers();
