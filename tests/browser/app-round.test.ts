@@ -1,0 +1,359 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerButton,
+  answerRight,
+  answerRound,
+  button,
+  clearSounds,
+  confirmFirstPlayer,
+  household,
+  type Kit,
+  openApp,
+  playerButton,
+  questionText,
+  SOUND_FILES,
+  savedPlayers,
+  setVisibility,
+  shownNames,
+  solveQuestion,
+  sounds,
+  startKit,
+  startTest,
+  storedPlayer,
+  testButton,
+  waitSilence,
+  waitStarted,
+  wakeLocks,
+  wrongAnswer,
+} from './appKit';
+
+// Rounds of questions in the built app, answered by taps: sounds, marks, time limits, level-ups,
+// what is saved, and the page hidden during a question.
+
+let kit: Kit;
+beforeAll(async () => {
+  kit = await startKit();
+});
+afterAll(async () => {
+  await kit?.close();
+});
+
+const { success, fail, click, wow, yahoo, boing } = SOUND_FILES;
+const GREEN = 'rgba(123, 197, 100, 0.72)';
+const RED = 'rgba(212, 112, 95, 0.72)';
+
+const counts = async (page: Page) => ({
+  wrong: await page.locator('.header .wrong').textContent(),
+  right: await page.locator('.header .right').textContent(),
+});
+
+const colourOf = (page: Page, n: number) =>
+  answerButton(page, n).evaluate((b) => getComputedStyle(b).backgroundColor);
+
+// The colour an answer button is fading to, and over how long; its colour when no fade runs.
+const fadeOf = (page: Page, n: number) =>
+  answerButton(page, n).evaluate((b) => {
+    const fade = b
+      .getAnimations()
+      .find((a) => (a as CSSTransition).transitionProperty === 'background-color');
+    const effect = fade?.effect as KeyframeEffect | null | undefined;
+    if (!effect) return { to: getComputedStyle(b).backgroundColor, ms: 0 };
+    const frames = effect.getKeyframes();
+    return { to: frames[frames.length - 1]?.backgroundColor, ms: effect.getTiming().duration };
+  });
+
+describe.concurrent('the app in rounds', () => {
+  describe('a round', () => {
+    it('answered right throughout, plays a coin sound per answer and shows the best face with a cry of wonder', async ({
+      expect,
+    }) => {
+      const { context, page, errors } = await openApp(kit);
+      await confirmFirstPlayer(page);
+      await startTest(page, 'Player 1', 'a + b');
+      await waitSilence(page);
+      await clearSounds(page);
+      await answerRound(page, 10, { quiet: true });
+
+      await page.locator('.result').waitFor();
+      expect(await page.locator('.result .big-mark').getAttribute('class')).toContain('icon-cool2');
+      expect(await counts(page)).toEqual({ wrong: '0', right: '10' });
+      await expect.poll(() => sounds(page)).toEqual([...Array(10).fill(success), wow]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('a wrong tap is marked and fails; the retry counts, and after a second wrong tap the solution shows and leads on', async ({
+      expect,
+    }) => {
+      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      await startTest(page, 'Ann', 'a + b');
+      await waitSilence(page);
+      await clearSounds(page);
+
+      // First question: wrong, then right at the retry.
+      let wrong = await wrongAnswer(page);
+      await answerButton(page, wrong).tap();
+      expect(await fadeOf(page, wrong)).toEqual({ to: RED, ms: 200 });
+      expect(await answerButton(page, wrong).getAttribute('class')).toContain('answer');
+      expect(await sounds(page)).toEqual([fail]);
+      expect(await counts(page)).toEqual({ wrong: '1', right: '0' });
+      await expect.poll(() => answerButton(page, wrong).getAttribute('class')).not.toContain('answer');
+      await answerRight(page, { quiet: true });
+      expect(await sounds(page)).toEqual([fail, success]);
+      expect(await counts(page)).toEqual({ wrong: '1', right: '1' });
+
+      // Second question: two wrong taps leave no retry.
+      await waitSilence(page);
+      const solution = solveQuestion(await questionText(page));
+      wrong = await wrongAnswer(page);
+      await answerButton(page, wrong).tap();
+      await page.waitForTimeout(250);
+      expect(await page.locator('.grid.item-closed').count()).toBe(0);
+      await waitSilence(page);
+      await answerButton(page, await wrongAnswer(page, [wrong])).tap();
+      await page.locator('.grid.item-closed').waitFor();
+      expect(await answerButton(page, solution).getAttribute('class')).toContain('solution');
+      await expect.poll(() => colourOf(page, solution)).toBe(GREEN);
+      expect(await sounds(page)).toEqual([fail, success, fail, fail]);
+      expect(await counts(page)).toEqual({ wrong: '3', right: '1' });
+
+      const before = await questionText(page);
+      await page.waitForTimeout(250);
+      await waitSilence(page);
+      await answerButton(page, solution).tap();
+      await expect.poll(() => sounds(page)).toEqual([fail, success, fail, fail, click]);
+      await page.locator('.grid:not(.item-closed)').waitFor();
+      expect(solveQuestion(await questionText(page))).not.toBe(solveQuestion(before));
+      expect(await counts(page)).toEqual({ wrong: '3', right: '1' });
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('a time limit of 3 s fills the bar, then closes the question with a boing', async ({ expect }) => {
+      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      await playerButton(page, 'Ann').tap();
+      const time = page.locator('.bar-button.time');
+      expect(await time.locator('.icon-timer_off').count()).toBe(1);
+      const shown: string[] = [];
+      while ((await time.textContent()) !== '3s') {
+        await time.tap();
+        shown.push((await time.textContent()) ?? '');
+      }
+      expect(shown).toEqual(['30s', '10s', '5s', '3s']);
+
+      await testButton(page, 'a + b').tap();
+      const bar = page.locator('#progressbar');
+      await bar.waitFor();
+      expect(await bar.getAttribute('class')).toBeNull();
+      await clearSounds(page);
+      await page.locator('#progressbar.go-3000').waitFor({ timeout: 2000 });
+      expect(await page.locator('.grid.item-closed').count()).toBe(0);
+      await page.locator('.grid.item-closed').waitFor({ timeout: 4000 });
+      await expect.poll(() => sounds(page)).toEqual([boing]);
+      expect(await counts(page)).toEqual({ wrong: '1', right: '0' });
+
+      // The shown solution leads on; the next question's bar starts from empty again.
+      await waitSilence(page);
+      await answerButton(page, solveQuestion(await questionText(page))).tap();
+      await expect.poll(() => sounds(page)).toEqual([boing, click]);
+      await page.locator('.grid:not(.item-closed)').waitFor();
+      await page.locator('#progressbar.go-3000').waitFor({ timeout: 1000 });
+      await context.close();
+    });
+  });
+
+  describe('every test', () => {
+    it('of every range asks questions whose answer is on the grid, and a right tap is counted', async ({
+      expect,
+    }) => {
+      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      await playerButton(page, 'Ann').tap();
+      const asked: string[] = [];
+      for (const range of ['10', '20', '100']) {
+        await button(page, range).tap();
+        for (const name of await shownNames(page, 'test')) {
+          await testButton(page, name).tap();
+          await page.locator('.grid').waitFor();
+          asked.push(await questionText(page));
+          await answerRight(page);
+          expect(await counts(page)).toEqual({ wrong: '0', right: '1' });
+          await page.keyboard.press('Escape');
+          await testButton(page, name).waitFor();
+        }
+      }
+      expect(asked).toHaveLength(18);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  });
+
+  describe('progress', () => {
+    it('a first level-up shows the new star with a cheer, returns to the player list, and the stars stay after a reload', async ({
+      expect,
+    }) => {
+      const doc = household(
+        storedPlayer('Ann', 31),
+        storedPlayer('Ben', 40, { level: { credits: 32, icons: ['icon-star-empty'] } }),
+      );
+      const { context, page, errors } = await openApp(kit, { document: doc });
+      expect(await playerButton(page, 'Ann').locator('.stars i').count()).toBe(0);
+      await startTest(page, 'Ann', 'a + b');
+      await clearSounds(page);
+      await answerRound(page);
+
+      await page.locator('.level-up').waitFor();
+      expect(await page.locator('.level-up .stars i').evaluateAll((s) => s.map((i) => i.className))).toEqual([
+        'icon-star-empty',
+      ]);
+      expect(await page.locator('.level-up .big-name').textContent()).toBe('Ann');
+      await expect.poll(() => sounds(page)).toContain(yahoo);
+      await page.locator('.player-list').waitFor({ timeout: 4500 });
+      expect(await sounds(page)).not.toContain(wow);
+      expect(await playerButton(page, 'Ann').locator('.stars i').getAttribute('class')).toBe(
+        'icon-star-empty',
+      );
+
+      const ann = (await savedPlayers(page)).find((u) => u.name === 'Ann');
+      expect(ann?.statistic.credits).toBeGreaterThan(32);
+
+      await page.reload();
+      await waitStarted(page);
+      expect(await page.locator('#user_name_ipt').count()).toBe(0);
+      expect(await playerButton(page, 'Ann').locator('.stars i').getAttribute('class')).toBe(
+        'icon-star-empty',
+      );
+      await playerButton(page, 'Ann').tap();
+      const mark = testButton(page, 'a + b').locator('.mark');
+      expect(await mark.getAttribute('class')).toContain('icon-cool2');
+      expect(await mark.evaluate((i) => getComputedStyle(i).opacity)).toBe('1');
+      expect(await testButton(page, 'a - b').locator('.mark').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('a later level-up shows the level-up screen, then the result with a cry of wonder for a perfect round', async ({
+      expect,
+    }) => {
+      const level = { credits: 32, icons: ['icon-star-empty'] };
+      const { context, page } = await openApp(kit, {
+        document: household(storedPlayer('Ann', 119, { level })),
+      });
+      await startTest(page, 'Ann', 'a + b');
+      await clearSounds(page);
+      await answerRound(page);
+      await page.locator('.level-up').waitFor();
+      expect(await page.locator('.level-up .stars i').getAttribute('class')).toBe('icon-star-half');
+      await expect.poll(() => sounds(page)).toContain(yahoo);
+      expect(await sounds(page)).not.toContain(wow);
+      await page.locator('.result').waitFor({ timeout: 4500 });
+      await expect.poll(() => sounds(page)).toContain(wow);
+      expect(await page.locator('.result .big-mark').getAttribute('class')).toContain('icon-cool2');
+
+      // Another round from the result screen starts at its first question.
+      await button(page, 'Another round').tap();
+      await page.locator('.grid').waitFor();
+      expect(await counts(page)).toEqual({ wrong: '0', right: '0' });
+      await context.close();
+    });
+
+    it('a round played and stopped is in the saved document and its mark is on the test list after a reload', async ({
+      expect,
+    }) => {
+      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      await startTest(page, 'Ann', 'a - b');
+      const wrong = await wrongAnswer(page);
+      await answerButton(page, wrong).tap();
+      await page.waitForTimeout(250);
+      await answerRight(page);
+      await answerRound(page, 9);
+      await page.locator('.result').waitFor();
+      expect(await page.locator('.result .big-mark').getAttribute('class')).toContain('icon-happy2');
+      await button(page, 'Back to the tests').tap();
+      await testButton(page, 'a - b').locator('.mark.icon-happy2').waitFor();
+
+      await expect
+        .poll(async () => {
+          const test = (await savedPlayers(page))[0]?.tests.find((t) => t.id === 'a-b_10');
+          return test?.report && { rounds: test.report.reportItems.length, attempts: test.report.attempts };
+        })
+        .toEqual({ rounds: 1, attempts: 1 });
+      await page.reload();
+      await waitStarted(page);
+      await playerButton(page, 'Ann').tap();
+      expect(await testButton(page, 'a - b').locator('.mark').getAttribute('class')).toContain('icon-happy2');
+      await context.close();
+    });
+  });
+
+  describe('the page hidden and back', () => {
+    it('keeps the screen awake during questions, shows no screen while hidden and brings the question back', async ({
+      expect,
+    }) => {
+      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      await playerButton(page, 'Ann').tap();
+      await testButton(page, 'a + b').waitFor();
+      expect(await wakeLocks(page)).toEqual({ requests: 0, held: 0 });
+      await testButton(page, 'a + b').tap();
+      await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, held: 1 });
+      const question = await questionText(page);
+
+      await setVisibility(page, 'hidden');
+      await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, held: 0 });
+      expect(await page.locator('.screens .screen').count()).toBe(0);
+      expect(await page.locator('.header').isVisible()).toBe(false);
+      expect(await page.locator('.bg').isVisible()).toBe(true);
+      expect(await page.locator('.corner.mute').isVisible()).toBe(true);
+
+      await setVisibility(page, 'visible');
+      await page.locator('.question').waitFor();
+      expect(await questionText(page)).toBe(question);
+      await expect.poll(() => wakeLocks(page)).toEqual({ requests: 2, held: 1 });
+
+      // Answering goes on as before.
+      await answerRight(page);
+      expect(await counts(page)).toEqual({ wrong: '0', right: '1' });
+
+      // Leaving the questions lets the screen sleep.
+      await page.keyboard.press('Escape');
+      await testButton(page, 'a + b').waitFor();
+      await expect.poll(() => wakeLocks(page)).toEqual({ requests: 2, held: 0 });
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('mutes every sound with the mute button', async ({ expect }) => {
+      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      await button(page, 'Sound off').tap();
+      expect(await page.locator('.corner.mute .icon-volume-mute').count()).toBe(1);
+      await waitSilence(page);
+      await clearSounds(page);
+      await startTest(page, 'Ann', 'a + b');
+      await answerButton(page, await wrongAnswer(page)).tap();
+      await page.waitForTimeout(250);
+      await answerRight(page);
+      expect(await sounds(page)).toEqual([]);
+      await button(page, 'Sound on').tap();
+      expect(await page.locator('.corner.mute .icon-volume-mute2').count()).toBe(1);
+      await context.close();
+    });
+  });
+});
+
+describe('the question evaluator of these tests', () => {
+  it.each([
+    ['7 × 2', 14],
+    ['7×2', 14],
+    ['15-6', 9],
+    ['24 ÷ 2', 12],
+    ['4-3+5 =', 6],
+    ['2+3×4 =', 14],
+    ['9+-3 =', 6],
+  ])('reads "%s" as %i', (text, answer) => {
+    expect(solveQuestion(text)).toBe(answer);
+  });
+
+  it.each(['', '7 + ?', '7 ×', '5 ÷ 2'])('refuses "%s"', (text) => {
+    expect(() => solveQuestion(text)).toThrow();
+  });
+});

@@ -1,0 +1,451 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { launchChromium, REPO_ROOT, type Served, startPreview } from './chromium';
+
+// What the app tests share: one preview server and one Chromium per file, a fresh context (so a
+// fresh private file system) per test, probes installed before the app's own scripts, taps as a
+// child makes them, and an evaluator of the question text that knows nothing of the app.
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+};
+export const TABLET: BrowserContextOptions = {
+  viewport: { width: 1024, height: 1366 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+};
+
+export const SCREENSHOTS = join(REPO_ROOT, 'test-output', 'screenshots');
+
+/** The sound files of the app, by the sound id that plays them. */
+export const SOUND_FILES = {
+  success: 'coins.mp3',
+  fail: 'fail.mp3',
+  click: 'click.mp3',
+  wow: 'wow.mp3',
+  yahoo: 'yahoo.mp3',
+  boing: 'boing.mp3',
+} as const;
+
+export interface Probe {
+  sounds: string[]; // file names of the sounds started, in order
+  playing: number; // sources started and not yet ended
+  wakeLock: { requests: number; held(): number };
+  setVisibility(state: DocumentVisibilityState): void;
+  modelShownAt: number | undefined; // performance.now() when a model element first appeared
+}
+
+declare global {
+  interface Window {
+    probe: Probe;
+  }
+}
+
+export interface Kit {
+  browser: Browser;
+  served: Served;
+  close(): Promise<void>;
+}
+
+/** Locked audio until a touch, as on a phone. */
+export async function startKit(): Promise<Kit> {
+  const served = await startPreview();
+  try {
+    const browser = await launchChromium(['--autoplay-policy=user-gesture-required']);
+    return {
+      browser,
+      served,
+      async close() {
+        await browser.close();
+        await served.close();
+      },
+    };
+  } catch (error) {
+    await served.close();
+    throw error;
+  }
+}
+
+export interface OpenOptions {
+  query?: string; // the launch query, with its "?"
+  locale?: string;
+  device?: BrowserContextOptions;
+  document?: unknown; // written as the saved document before the app starts
+  wait?: boolean; // wait until the start screen has gone (default true)
+  prepare?: (page: Page) => Promise<void>; // right before the app is opened
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[]; // uncaught errors of the page
+  openedAt: number; // Date.now() right before the navigation
+}
+
+export async function openApp(kit: Kit, options: OpenOptions = {}): Promise<Opened> {
+  const context = await kit.browser.newContext({
+    ...(options.device ?? PHONE),
+    locale: options.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript({ content: PROBE_SCRIPT });
+  if (options.document !== undefined) await seedDocument(page, kit.served.url, options.document);
+  await options.prepare?.(page);
+  const openedAt = Date.now();
+  await page.goto(`${kit.served.url}${options.query ?? ''}`);
+  if (options.wait ?? true) await waitStarted(page);
+  return { context, page, errors, openedAt };
+}
+
+/** Writes the saved document from a page of the app's origin that runs none of the app. */
+async function seedDocument(page: Page, url: string, doc: unknown): Promise<void> {
+  await page.goto(`${url}res/test/math.json`);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('data.json', { create: true });
+    const out = await file.createWritable();
+    await out.write(text);
+    await out.close();
+  }, JSON.stringify(doc));
+}
+
+export async function readDocument(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle('data.json')).getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+export interface SavedPlayer {
+  name?: string;
+  statistic: { credits: number; level?: LevelRow };
+  tests: Array<{ id: string; report?: { attempts: number; reportItems: unknown[] } }>;
+}
+
+/** The players of the saved document; none while nothing is saved. */
+export async function savedPlayers(page: Page): Promise<SavedPlayer[]> {
+  return ((await readDocument(page))?.users ?? []) as SavedPlayer[];
+}
+
+export async function waitStarted(page: Page): Promise<void> {
+  await page.locator('#preloader').waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.locator('#app-container').waitFor({ state: 'visible' });
+}
+
+// Runs in the page before the app. Sounds are told apart by the file each buffer was decoded from;
+// the wake lock is the browser's own, counted; visibility is emulated, as headless Chromium
+// cannot hide a page.
+function installProbe(): void {
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => visibility });
+  Object.defineProperty(Document.prototype, 'hidden', {
+    configurable: true,
+    get: () => visibility === 'hidden',
+  });
+  const live = new Set<WakeLockSentinel>();
+  const probe: Probe = {
+    sounds: [],
+    playing: 0,
+    wakeLock: { requests: 0, held: () => live.size },
+    setVisibility(state) {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    modelShownAt: undefined,
+  };
+  window.probe = probe;
+
+  const wakeLock = navigator.wakeLock;
+  if (wakeLock) {
+    const request = wakeLock.request.bind(wakeLock);
+    wakeLock.request = async (type) => {
+      probe.wakeLock.requests++;
+      const lock = await request(type);
+      live.add(lock);
+      lock.addEventListener('release', () => live.delete(lock));
+      return lock;
+    };
+  }
+
+  const urls = new WeakMap<ArrayBuffer, string>();
+  const files = new WeakMap<AudioBuffer, string>();
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const data = await arrayBuffer.call(this);
+    urls.set(data, this.url);
+    return data;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+    const url = urls.get(data) ?? '?';
+    return decode.call(this, data).then((buffer) => {
+      files.set(buffer, url.slice(url.lastIndexOf('/') + 1));
+      return buffer;
+    });
+  } as typeof decode;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+    probe.sounds.push((this.buffer && files.get(this.buffer)) ?? '?');
+    probe.playing++;
+    this.addEventListener('ended', () => probe.playing--, { once: true });
+    return start.apply(this, args);
+  };
+
+  // The model is shown once the name field or a player button is drawn.
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('#user_name_ipt, .item.player')) {
+      probe.modelShownAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// Sent as text: a runner that keeps function names (tsx) would otherwise leave its helper in the source.
+const PROBE_SCRIPT = `var __name = (f) => f; (${installProbe.toString()})();`;
+
+export const sounds = (page: Page) => page.evaluate(() => window.probe.sounds.slice());
+
+export async function clearSounds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.probe.sounds.length = 0;
+  });
+}
+
+export const setVisibility = (page: Page, state: DocumentVisibilityState) =>
+  page.evaluate((s) => window.probe.setVisibility(s), state);
+
+export const wakeLocks = (page: Page) =>
+  page.evaluate(() => ({ requests: window.probe.wakeLock.requests, held: window.probe.wakeLock.held() }));
+
+// Screens and controls, by the names a child's assistant would read out
+
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+export const playerButton = (page: Page, name: string) =>
+  page.locator('.item.player').filter({ hasText: new RegExp(`^${literal(name)}`) });
+
+export const testButton = (page: Page, name: string) =>
+  page
+    .locator('.item.test')
+    .filter({ has: page.locator('.name', { hasText: new RegExp(`^${literal(name)}$`) }) });
+
+export const answerButton = (page: Page, n: number) =>
+  page.locator('.grid button').filter({ hasText: new RegExp(`^${n}$`) });
+
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export const shownNames = (page: Page, kind: 'player' | 'test') =>
+  page.locator(`.item.${kind} .name`).allTextContents();
+
+/** The screen on display, by its look: "player-list", "test-list", "question-screen"...; "" for none. */
+export function screenName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.screens > .screen');
+    return screen ? [...screen.classList].filter((c) => c !== 'screen' && c !== 'with-bar').join(' ') : '';
+  });
+}
+
+export async function questionText(page: Page): Promise<string> {
+  return (await page.locator('.question').textContent()) ?? '';
+}
+
+export async function gridNumbers(page: Page): Promise<number[]> {
+  return (await page.locator('.grid button').allTextContents()).map(Number);
+}
+
+/** Taps the player through its first start: the name editor confirmed, the list shown. */
+export async function confirmFirstPlayer(page: Page): Promise<void> {
+  await button(page, 'Done').tap();
+  await playerButton(page, 'Player 1').waitFor();
+}
+
+/** From the player list: the player's test list, then the test's first question. */
+export async function startTest(page: Page, player: string, test: string): Promise<void> {
+  await playerButton(page, player).tap();
+  await testButton(page, test).tap();
+  await page.locator('.grid').waitFor();
+}
+
+/** Marks the answer grid on screen, so that its replacement (the next question) can be told from it. */
+async function markGrid(page: Page): Promise<void> {
+  await page.locator('.grid').evaluate((grid) => {
+    (grid as unknown as Record<string, boolean>).seen = true;
+  });
+}
+
+/** Waits until the grid of the question just answered is gone: the next question, or the round's end. */
+async function waitNextQuestion(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const grid = document.querySelector('.grid') as unknown as Record<string, boolean> | null;
+    return !grid?.seen;
+  });
+}
+
+/** Until no sound plays: a sound that is still playing is not started again, so it is not heard twice. */
+export async function waitSilence(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.probe.playing === 0);
+}
+
+/**
+ * Taps the right answer of the question on screen and waits for what follows it. A child that waits
+ * for the sound of the last answer to end (`quiet`) hears every answer's own sound.
+ */
+export async function answerRight(page: Page, { quiet = false } = {}): Promise<number> {
+  const question = await questionText(page);
+  const answer = solveQuestion(question);
+  const grid = await gridNumbers(page);
+  if (!grid.includes(answer))
+    throw new Error(`the grid of "${question}" lacks its answer ${answer}: ${grid}`);
+  if (quiet) await waitSilence(page);
+  await markGrid(page);
+  await answerButton(page, answer).tap();
+  await waitNextQuestion(page);
+  return answer;
+}
+
+/** Answers the questions left in the round, all right. */
+export async function answerRound(
+  page: Page,
+  questions = 10,
+  options: { quiet?: boolean } = {},
+): Promise<void> {
+  for (let i = 0; i < questions; i++) await answerRight(page, options);
+}
+
+/** A number of the grid that is not the answer of the question on screen. */
+export async function wrongAnswer(page: Page, skip: number[] = []): Promise<number> {
+  const answer = solveQuestion(await questionText(page));
+  const wrong = (await gridNumbers(page)).find((n) => n !== answer && !skip.includes(n));
+  if (wrong === undefined) throw new Error('the grid holds no wrong answer');
+  return wrong;
+}
+
+/** A press held for `ms` through the touch screen, at the middle of the control. */
+export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to hold is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One finger drawn from near the left edge to the right, as iOS users go back. */
+export async function swipeRight(page: Page): Promise<void> {
+  const y = 380;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 20, y }] });
+  for (let x = 60; x <= 260; x += 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 4 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+// The question text, such as "7 × 2", "7×2", "15-6", "24 ÷ 2" or "4-3+5 =", worked out with the usual
+// precedence. Anything else throws, so a question the child could not read fails the test.
+export function solveQuestion(text: string): number {
+  const source = text.replace(/\s+/g, '').replace(/=$/, '');
+  const tokens = source.match(/\d+|[-+×x*÷:/−]/g) ?? [];
+  if (tokens.join('') !== source || tokens.length === 0) throw new Error(`not a question: "${text}"`);
+  let at = 0;
+  const peek = () => tokens[at];
+  const number = (): number => {
+    let sign = 1;
+    while (peek() === '-' || peek() === '−' || peek() === '+') if (tokens[at++] !== '+') sign = -sign;
+    const t = tokens[at++];
+    if (t === undefined || !/^\d+$/.test(t)) throw new Error(`not a question: "${text}"`);
+    return sign * Number(t);
+  };
+  const term = (): number => {
+    let value = number();
+    for (;;) {
+      const op = peek();
+      if (op === '×' || op === 'x' || op === '*') {
+        at++;
+        value *= number();
+      } else if (op === '÷' || op === ':' || op === '/') {
+        at++;
+        value /= number();
+      } else return value;
+    }
+  };
+  let value = term();
+  while (at < tokens.length) {
+    const op = tokens[at++];
+    if (op === '+') value += term();
+    else if (op === '-' || op === '−') value -= term();
+    else throw new Error(`not a question: "${text}"`);
+  }
+  if (!Number.isInteger(value)) throw new Error(`"${text}" has no whole answer`);
+  return value;
+}
+
+// Saved documents, written before the app starts
+
+const CATALOG = JSON.parse(
+  readFileSync(join(REPO_ROOT, 'public', 'res', 'test', 'math.json'), 'utf8'),
+) as Array<Record<string, unknown> & { id: string }>;
+
+export interface LevelRow {
+  credits: number;
+  icons: string[];
+}
+
+interface PlayerOptions {
+  level?: LevelRow; // the stored level, shown on the player list before the player is selected
+  settings?: Record<string, unknown>;
+  test?: string; // catalog id of the test that earned the credits
+  attempts?: number; // wrong attempts in that test's one finished round
+}
+
+/** A stored player whose credits come from one finished round of one test, played an hour ago. */
+export function storedPlayer(
+  name: string,
+  credits: number,
+  options: PlayerOptions = {},
+): Record<string, unknown> {
+  const entry = CATALOG.find((e) => e.id === (options.test ?? 'a+b_10'));
+  if (!entry) throw new Error(`no catalog entry ${options.test}`);
+  const date = Date.now() - 3_600_000;
+  const round = {
+    date,
+    count: 10,
+    time: 40,
+    attempts: options.attempts ?? 0,
+    failed: 0,
+    solved: 10,
+    credits,
+  };
+  const tests =
+    credits > 0 ? [{ ...entry, followupItems: [], report: { ...round, reportItems: [round] } }] : [];
+  return {
+    id: date,
+    name,
+    settings: { max_number: 10, max_time_sec: '', skin: 0, ...options.settings },
+    statistic: options.level ? { credits, level: options.level } : { credits },
+    tests,
+  };
+}
+
+export const household = (...users: Array<Record<string, unknown>>) => ({ users, settings: { skin: 0 } });
