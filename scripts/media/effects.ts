@@ -9,18 +9,19 @@ const BELL = [
 
 // Two bright pings and a smaller third, like coins dropping on each other.
 export function coins(): Int16Array {
-  const v = new Voice(0.75);
+  // Short: answers can come every 450 ms, and a sound still playing is not started again.
+  const v = new Voice(0.34);
   const pings: [number, number, number][] = [
     [0, 1976, 1],
-    [0.085, 2637, 0.9],
-    [0.17, 3136, 0.45],
+    [0.06, 2637, 0.9],
+    [0.12, 3136, 0.45],
   ];
   for (const [at, hz, gain] of pings) {
     v.tone(
       at,
-      0.75 - at,
+      0.34 - at,
       () => hz,
-      (t) => gain * strike(0.002, 0.5)(t),
+      (t) => gain * strike(0.002, 0.09)(t),
       BELL,
     );
     v.noise(at, 0.02, 6000, 1.5, (t) => gain * 0.6 * Math.exp(-t / 0.004), Math.round(hz));

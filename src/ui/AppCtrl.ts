@@ -18,6 +18,7 @@ export interface PlayerWordSource {
 
 export interface AppCtrlOptions {
   translator: PlayerWordSource;
+  catalog?: Promise<string>; // the catalog text when it was asked for before the controller started
   redraw?: () => void; // draws the screens from the controller; the one redraw funnel
 }
 
@@ -61,8 +62,7 @@ export class AppCtrl {
         this.release();
       },
     );
-    app.platform
-      .readAsset(CATALOG_PATH)
+    (options.catalog ?? app.platform.readAsset(CATALOG_PATH))
       .then((text) => JSON.parse(text) as unknown)
       .then(
         (list) => {

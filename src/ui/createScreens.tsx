@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
-import { AppCtrl } from './AppCtrl';
+import { AppCtrl, CATALOG_PATH } from './AppCtrl';
 import { createTranslator } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
@@ -18,6 +18,10 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     readAsset: (path) => platform.readAsset(path),
     console: platform.console,
   });
+  // Asked for at load, beside the reading of the saved document, so the first screen comes sooner.
+  const catalog = platform.readAsset(CATALOG_PATH);
+  catalog.catch(() => {}); // the controller reports it
+  translator.lookup('player').catch(() => {}); // warms the translator's cache
   let ctrl: AppCtrl | undefined;
   let released = false; // the model has been drawn once
   const redraw = () => {
@@ -34,7 +38,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     start(app) {
       // Long presses must not open the system menu.
       doc.addEventListener('contextmenu', (e) => e.preventDefault());
-      ctrl = new AppCtrl(app, { translator, redraw });
+      ctrl = new AppCtrl(app, { translator, catalog, redraw });
       ctrl.refresh();
     },
     startNameAnimation() {

@@ -6,38 +6,45 @@ type AudioContextClass = typeof AudioContext;
 
 // One audio context for all sounds. Phones start it suspended until the user touches the page,
 // and may suspend it again (a call, the app in the background), so every touch tries to resume it.
+// Making the context costs tens of milliseconds on a slow phone, so it is made once the page is idle
+// (or at the first touch), not on the way to the first screen; the files are fetched at once.
 export class WebAudioBank {
-  private readonly context: AudioContext | undefined;
+  private context: AudioContext | null | undefined; // null: this browser has none
+  private readonly waiting: Array<(context: AudioContext) => void> = []; // decodes held for the context
   private resuming = false; // a resume asked by a touch has not settled yet
 
-  constructor(win: Window) {
-    this.context = newContext(win);
-    if (!this.context) return;
+  constructor(private readonly win: Window) {
     for (const type of UNLOCK_EVENTS)
       win.addEventListener(type, () => this.unlock(), { capture: true, passive: true });
+    const idle = (win as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle.call(win, () => this.ensureContext(), { timeout: 1000 });
+    else win.setTimeout(() => this.ensureContext(), 300);
   }
 
   /** A player of one pre-decoded file; it plays nothing until the file is decoded, nor ever if it fails. */
   createPlayer(url: string): SoundPlayer {
-    const context = this.context;
-    if (!context) return { play() {} };
     let buffer: AudioBuffer | undefined;
     let playing = false; // its last source has not ended
-    fetch(url)
-      .then((response) => {
-        if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-        return response.arrayBuffer();
-      })
-      .then((data) => context.decodeAudioData(data))
-      .then(
-        (decoded) => {
-          buffer = decoded;
-        },
-        () => {},
-      );
+    const data = fetch(url).then((response) => {
+      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+      return response.arrayBuffer();
+    });
+    data.catch(() => {});
+    this.withContext((context) => {
+      data
+        .then((bytes) => context.decodeAudioData(bytes))
+        .then(
+          (decoded) => {
+            buffer = decoded;
+          },
+          () => {},
+        );
+    });
     return {
       play: () => {
-        if (!buffer || playing || !this.canStart()) return;
+        const context = this.context;
+        if (!context || !buffer || playing || !this.canStart()) return;
         try {
           const source = context.createBufferSource();
           source.buffer = buffer;
@@ -55,13 +62,26 @@ export class WebAudioBank {
     };
   }
 
+  private withContext(use: (context: AudioContext) => void): void {
+    if (this.context) use(this.context);
+    else if (this.context === undefined) this.waiting.push(use);
+  }
+
+  private ensureContext(): AudioContext | null {
+    if (this.context !== undefined) return this.context;
+    this.context = newContext(this.win) ?? null;
+    const context = this.context;
+    for (const use of this.waiting.splice(0)) if (context) use(context);
+    return context;
+  }
+
   // A source started on a context that stays locked would play much later, out of place.
   private canStart(): boolean {
     return this.context?.state === 'running' || this.resuming;
   }
 
   private unlock(): void {
-    const context = this.context;
+    const context = this.ensureContext();
     if (!context || context.state === 'running' || this.resuming) return;
     this.resuming = true;
     context
