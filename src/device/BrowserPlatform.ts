@@ -16,6 +16,16 @@ export function createBrowserPlatform(): Platform {
   let directory: Promise<DataDirectory> | undefined; // kept once open; a failed opening is tried again
   const assetUrl = (path: string) => new URL(path, document.baseURI).href;
 
+  const open = () => {
+    directory ??= openDataDirectory().catch((error: unknown) => {
+      directory = undefined;
+      throw error;
+    });
+    return directory;
+  };
+  // Opening the private file system is slow on a phone: begin while the page is still starting.
+  open().catch(() => {});
+
   const platform: Platform = {
     id: platformIdOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     userAgent: navigator.userAgent,
@@ -23,13 +33,7 @@ export function createBrowserPlatform(): Platform {
     language: navigator.language,
     console: window.console,
     on: (event, handler) => lifecycle.on(event, handler),
-    openDataDirectory() {
-      directory ??= openDataDirectory().catch((error: unknown) => {
-        directory = undefined;
-        throw error;
-      });
-      return directory;
-    },
+    openDataDirectory: open,
     async readAsset(path) {
       const response = await fetch(assetUrl(path));
       if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
