@@ -1,17 +1,16 @@
-export {};
+// `npm run bench`: every benchmark of the project, one after another (the app is built first).
+import { run as document } from './document.bench';
+import { run as engine } from './engine.bench';
+import { run as ui } from './ui.bench';
 
-// `npm run bench`: every benchmark of the project, one after another.
-const modules = ['./document.bench.ts', './engine.bench.ts', './ui.bench.ts'];
+const benches: Array<[string, () => Promise<void>]> = [
+  ['saved document', document],
+  ['question engine', engine],
+  ['screens in Chromium', ui],
+];
 
-for (const path of modules) {
-  let mod: { run(): Promise<void> };
-  try {
-    mod = await import(path);
-  } catch (e) {
-    console.log(`${path}: not available (${(e as Error).message})`);
-    continue;
-  }
-  console.log(`\n== ${path.replace('./', '').replace('.bench.ts', '')}`);
-  await mod.run();
+for (const [name, run] of benches) {
+  console.log(`\n== ${name}`);
+  await run();
 }
 process.exit(0);
