@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import type { TestItem } from '../../engine';
+import { MathText } from './MathText';
 import type { ScreenProps } from './ScreenProps';
 
 // A fresh grid per question, so one question's looks never fade over into the next one's buttons.
@@ -31,7 +32,7 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
   return (
     <div class="screen question-screen">
       <div id="content">
-        <div class="question">{item?.question}</div>
+        <div class="question">{item ? <MathText text={item.question} /> : null}</div>
       </div>
       <div class="answers">
         {limit ? (

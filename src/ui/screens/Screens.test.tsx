@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../core';
 import { CATALOG_PATH } from '../AppCtrl';
@@ -11,6 +11,7 @@ import {
   storedPlayer,
   wrongAnswer,
 } from '../testSupport';
+import { MathText } from './MathText';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -471,6 +472,21 @@ describe('parts over every screen', () => {
     expect($('.header')?.hasAttribute('hidden')).toBe(true);
     expect($$('.level-stars i').map((i) => i.className)).toEqual(['icon-star-empty']);
     expect($('.level-up .big-name')?.textContent).toBe('Ann');
+  });
+});
+
+describe('arithmetic text', () => {
+  it.each([
+    ['4-3+5 =', ['-', '+', ' =']],
+    ['24 ÷ 2', [' ÷ ']],
+    ['7×2', ['×']],
+    ['a ± b ± c', [' ± ', ' ± ']],
+    ['12', []],
+  ])('"%s" keeps its text while its operators get a plain face', (text, ops) => {
+    const { container } = render(<MathText text={text} />);
+    expect(container.textContent).toBe(text);
+    expect([...container.querySelectorAll('.op')].map((e) => e.textContent)).toEqual(ops);
+    expect(container.querySelectorAll('.minus').length).toBe(ops.filter((op) => op === '-').length);
   });
 });
 

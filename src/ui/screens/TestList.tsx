@@ -1,5 +1,6 @@
 import { Button } from './Button';
 import { Icon, MarkIcon } from './Icon';
+import { MathText } from './MathText';
 import type { ScreenProps } from './ScreenProps';
 
 const RANGES = [10, 20, 100];
@@ -24,7 +25,9 @@ export function TestList({ ctrl, app }: ScreenProps) {
                 ctrl.run();
               }}
             >
-              <span class="name">{entry.name}</span>
+              <span class="name">
+                <MathText text={entry.name} />
+              </span>
               <MarkIcon
                 class="mark"
                 mark={ctrl.getUserTestMark(entry.id)}
