@@ -1,7 +1,7 @@
 import { App, parseDocument } from '../src/core';
 import { createMemoryPlatform } from '../src/device';
 import type { CatalogEntry } from '../src/engine';
-import { ms, timeOf } from './measure';
+import { ms, timePair } from './measure';
 
 // A heavy household: 4 players, 18 tests each, 500 rounds in every lifetime report.
 function heavyDocument(catalog: CatalogEntry[]): string {
@@ -74,13 +74,14 @@ export async function run(): Promise<void> {
   }
   const plain = JSON.parse(JSON.stringify(app));
 
-  const save = timeOf(() => app.save());
-  const stringify = timeOf(() => JSON.stringify(plain));
-  const takeOver = timeOf(() => {
-    const fresh = new App(createMemoryPlatform());
-    fresh.setData(parseDocument(text));
-  });
-  const parse = timeOf(() => JSON.parse(text));
+  const [save, stringify] = timePair(
+    () => app.save(),
+    () => JSON.stringify(plain),
+  );
+  const [takeOver, parse] = timePair(
+    () => new App(createMemoryPlatform()).setData(parseDocument(text)),
+    () => JSON.parse(text),
+  );
 
   console.log(`document: ${(text.length / 1024).toFixed(0)} KB`);
   console.log(
