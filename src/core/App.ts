@@ -1,15 +1,14 @@
 import type { Platform } from '../device';
-import { bindEngineHost, type CatalogEntry, setRandomSource, type Test, type TestItem } from '../engine';
 import {
   assignData,
-  builtInLevels,
-  defaultName,
-  isLevelTable,
-  isPlayerRecord,
+  bindEngineHost,
+  type CatalogEntry,
   isRecord,
-  type LevelRow,
-  User,
-} from '../players';
+  setRandomSource,
+  type Test,
+  type TestItem,
+} from '../engine';
+import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
 import { builtInSkins, type SkinRow } from './skins';
 

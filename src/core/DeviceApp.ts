@@ -7,7 +7,7 @@ import {
   type SoundId,
   type SoundPlayer,
 } from '../device';
-import { isRecord } from '../players';
+import { isRecord } from '../engine';
 import { parseQuery } from './parseQuery';
 import { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 

@@ -1,9 +1,9 @@
-import { isRecord } from './conditions';
 import { engineHost } from './host';
 import { arrayExtractRandomUnique, arrayToChunks, ascending, numberInRange, type Range } from './numbers';
 import { markOf, Report } from './Report';
 import type { ReportRow } from './ReportItem';
 import { random } from './random';
+import { assignData, isRecord } from './records';
 import { TestItem, type TestItemConfig } from './TestItem';
 
 export interface TestConfig {
@@ -33,9 +33,7 @@ export abstract class Test {
   declare currentItem?: TestItem | null; // null once a round has ended
 
   constructor(record: TestRecord) {
-    for (const key of Object.keys(record)) {
-      if (key !== 'currentItem' && this.mayTake(key)) (this as Record<string, unknown>)[key] = record[key];
-    }
+    assignData(this, record, ['currentItem']);
     this.followupItems = remakeFollowups(record.followupItems);
     this.report = new Report(isRecord(record.report) ? record.report : undefined);
   }
@@ -172,12 +170,6 @@ export abstract class Test {
       item = this.generateTestItem();
     }
     return item;
-  }
-
-  // A record key may not replace an operation or the prototype, and "$$" keys are bookkeeping.
-  private mayTake(key: string): boolean {
-    if (key === '__proto__' || key === 'constructor' || key.startsWith('$$')) return false;
-    return typeof (this as Record<string, unknown>)[key] !== 'function';
   }
 
   private static showResult(mark: number): void {

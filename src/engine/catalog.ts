@@ -1,5 +1,5 @@
-import { isRecord } from './conditions';
 import type { Range } from './numbers';
+import { isRecord } from './records';
 import { testTypeProblem } from './registry';
 
 export interface CatalogEntry {

@@ -1,13 +1,10 @@
 import type { Range } from './numbers';
+import { isRecord } from './records';
 
 // What the generators need of a config. Each test type states its own conditions with these;
 // a config that breaks them would give fractions, hang the redraw loops or build huge lists.
 
 export const MAX_SPAN = 10_000; // most numbers a range may hold; keeps candidate lists small
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isRange(value: unknown): value is Range {
   return (

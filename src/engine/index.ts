@@ -17,6 +17,7 @@ export { Report } from './Report';
 export type { ReportRow } from './ReportItem';
 export { ReportItem } from './ReportItem';
 export { random, setRandomSource } from './random';
+export { assignData, isDataKey, isRecord } from './records';
 export { getConcreteInstance, isTestType } from './registry';
 export type { TestConfig, TestRecord } from './Test';
 export { Test } from './Test';

@@ -1,5 +1,4 @@
 import { CalcTest } from './CalcTest';
-import { isRecord } from './conditions';
 import { DoubleTest } from './DoubleTest';
 import { EighttimesTest } from './EighttimesTest';
 import { FivetimesTest } from './FivetimesTest';
@@ -7,6 +6,7 @@ import { FourtimesTest } from './FourtimesTest';
 import { HalveTest } from './HalveTest';
 import { MinusTest } from './MinusTest';
 import { MultiplicationTest } from './MultiplicationTest';
+import { isRecord } from './records';
 import type { Test, TestRecord } from './Test';
 
 interface TestType {

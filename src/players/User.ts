@@ -1,6 +1,5 @@
-import { type CatalogEntry, getConcreteInstance, type Test } from '../engine';
-import { assignData } from './assignData';
-import { copyRow, isRecord, type LevelRow, levelFor, type NextLevel, nextLevelFor } from './levels';
+import { assignData, type CatalogEntry, getConcreteInstance, isRecord, type Test } from '../engine';
+import { copyRow, type LevelRow, levelFor, type NextLevel, nextLevelFor } from './levels';
 
 export interface UserSettings {
   max_number: number; // number range: 10, 20 or 100

@@ -1,4 +1,5 @@
-import { isRecord, type LevelRow } from './levels';
+import { isRecord } from '../engine';
+import type { LevelRow } from './levels';
 
 export interface PlayerView {
   name: string;

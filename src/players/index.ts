@@ -1,7 +1,6 @@
-export { assignData, isDataKey } from './assignData';
 export type { PlayerView } from './describePlayer';
 export { defaultName, describePlayer, isPlayerRecord } from './describePlayer';
 export type { LevelRow, NextLevel } from './levels';
-export { builtInLevels, copyRow, isLevelTable, isRecord, LEVELS, levelFor, nextLevelFor } from './levels';
+export { builtInLevels, copyRow, isLevelTable, LEVELS, levelFor, nextLevelFor } from './levels';
 export type { PlayersHost, Statistic, UserSettings } from './User';
 export { creditsOf, User } from './User';

@@ -1,3 +1,5 @@
+import { isRecord } from '../engine';
+
 export interface LevelRow {
   credits: number; // threshold
   icons: string[]; // one icon class list per star, e.g. "gold icon-star-full"
@@ -74,8 +76,4 @@ export function isLevelTable(value: unknown): value is LevelRow[] {
         (r.icons as unknown[]).every((i) => typeof i === 'string'),
     )
   );
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,6 @@
-import { isRecord } from './levels';
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /**
  * Copies the data keys of a stored record onto an object. A key that would replace an operation of the
