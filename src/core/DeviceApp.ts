@@ -191,12 +191,11 @@ export abstract class DeviceApp {
 
   focusInput(id: string, select: boolean): void {
     const focus = () => {
-      if (this.platform.focusField(id, select)) this.platform.keyboard?.show();
+      const found = this.platform.focusField(id, select);
+      if (found) this.platform.keyboard?.show();
+      return found;
     };
-    if (this.platform.focusField(id, select)) {
-      this.platform.keyboard?.show();
-      return;
-    }
+    if (focus()) return;
     // The field may come up with the next redraw: retry for a short while.
     const retry = setInterval(focus, 20);
     setTimeout(() => clearInterval(retry), 100);
@@ -249,7 +248,8 @@ export abstract class DeviceApp {
       file = (await dir.open(fileName, true))!;
     } catch (e) {
       this.turnSavingOff(fileName, e);
-      return this.fileError(fileName, e);
+      this.fileErrorHandler(fileName, undefined, e);
+      return {};
     }
     let text: string;
     try {
@@ -257,7 +257,7 @@ export abstract class DeviceApp {
     } catch (e) {
       if (isKind(e, 'notFound')) this.$$_tmp.fileEntry = new SafeFile(dir, file, undefined, undefined);
       else this.turnSavingOff(fileName, e);
-      this.fileError(fileName, e);
+      this.fileErrorHandler(fileName, undefined, e);
       return (await this.readBackup(dir, fileName))?.record ?? {};
     }
     this.platform.console.info(`Data: ${text}`);
@@ -307,18 +307,6 @@ export abstract class DeviceApp {
     this.platform.console.error(
       `Saving is off for this run: ${fileName} could not be read (${this.$$_tmp.savingOff}), so it is not overwritten`,
     );
-  }
-
-  private fileError(fileName: string, error: unknown): Record<string, unknown> {
-    let result: Record<string, unknown> = {};
-    this.fileErrorHandler(
-      fileName,
-      (r) => {
-        result = r;
-      },
-      error,
-    );
-    return result;
   }
 
   fileErrorHandler(
