@@ -1,15 +1,8 @@
-import {
-  type DataDirectory,
-  type DataFile,
-  FileError,
-  type Platform,
-  SOUNDS,
-  type SoundId,
-  type SoundPlayer,
-} from '../device';
+import { FileError, type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
 import { isRecord } from '../engine';
+import { DocumentReader, fileErrorMessage } from './DocumentReader';
 import { parseQuery } from './parseQuery';
-import { BACKUP_SUFFIX, SafeFile } from './SafeFile';
+import type { SafeFile } from './SafeFile';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
@@ -29,19 +22,6 @@ interface Transient {
   fileEntry?: SafeFile; // kept by the read at start; without it nothing is written
   recentWaitForWriteTMO?: ReturnType<typeof setTimeout>;
   savingOff?: string; // why nothing may be written this run
-}
-
-const FILE_MESSAGES: Record<string, string> = {
-  quota: 'Storage quota exceeded',
-  notFound: 'File not found',
-  security: 'Security error',
-  invalidModification: 'Invalid modification',
-  invalidState: 'Invalid state',
-  unknown: 'Unknown error',
-};
-
-export function fileErrorMessage(error: unknown): string {
-  return FILE_MESSAGES[error instanceof FileError ? error.kind : 'unknown']!;
 }
 
 /**
@@ -237,76 +217,12 @@ export abstract class DeviceApp {
    * a read that fails for another reason than a missing file turns saving off for the run.
    */
   readFromFile(fileName: string, callback: DocumentCallback): void {
-    void this.readDocument(fileName).then(callback);
-  }
-
-  private async readDocument(fileName: string): Promise<Record<string, unknown> | undefined> {
-    let dir: DataDirectory;
-    let file: DataFile;
-    try {
-      dir = await this.platform.openDataDirectory();
-      file = (await dir.open(fileName, true))!;
-    } catch (e) {
-      this.turnSavingOff(fileName, e);
-      this.fileErrorHandler(fileName, undefined, e);
-      return {};
-    }
-    let text: string;
-    try {
-      text = await file.read();
-    } catch (e) {
-      if (isKind(e, 'notFound')) this.$$_tmp.fileEntry = new SafeFile(dir, file, undefined, undefined);
-      else this.turnSavingOff(fileName, e);
-      this.fileErrorHandler(fileName, undefined, e);
-      return (await this.readBackup(dir, fileName))?.record ?? {};
-    }
-    this.platform.console.info(`Data: ${text}`);
-    const record = text === '' ? undefined : parseDocument(text);
-    if (record) {
-      this.$$_tmp.fileEntry = new SafeFile(dir, file, text, undefined);
-      return record;
-    }
-    if (text !== '') await this.keepUnreadable(dir, fileName, text);
-    const backup = await this.readBackup(dir, fileName);
-    this.$$_tmp.fileEntry = new SafeFile(dir, file, backup?.text, backup?.text);
-    return backup?.record;
-  }
-
-  private async readBackup(dir: DataDirectory, fileName: string) {
-    try {
-      const file = await dir.open(fileName + BACKUP_SUFFIX, false);
-      const text = file ? await file.read() : '';
-      const record = text === '' ? undefined : parseDocument(text);
-      if (!record) return undefined;
-      this.platform.console.warn(`Data restored from ${fileName}${BACKUP_SUFFIX}`);
-      return { text, record };
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Keeps a text that could not be taken over in a file of its own that no save touches. */
-  private async keepUnreadable(dir: DataDirectory, fileName: string, text: string): Promise<void> {
-    const sideName = `${fileName}.unreadable-${Date.now()}`;
-    try {
-      const side = await dir.open(sideName, true);
-      await side!.write(text);
-      this.platform.console.error(
-        `Error (${fileName}): not a readable document; its text was kept in ${sideName}`,
-      );
-    } catch (e) {
-      this.platform.console.error(
-        `Error (${fileName}): not a readable document; keeping it failed: ${String(e)}`,
-      );
-    }
-  }
-
-  private turnSavingOff(fileName: string, error: unknown): void {
-    if (isKind(error, 'notFound')) return;
-    this.$$_tmp.savingOff = fileErrorMessage(error);
-    this.platform.console.error(
-      `Saving is off for this run: ${fileName} could not be read (${this.$$_tmp.savingOff}), so it is not overwritten`,
-    );
+    const reader = new DocumentReader(this.platform, (e) => this.fileErrorHandler(fileName, undefined, e));
+    void reader.read(fileName).then(({ record, file, savingOff }) => {
+      if (file) this.$$_tmp.fileEntry = file;
+      if (savingOff) this.$$_tmp.savingOff = savingOff;
+      callback(record);
+    });
   }
 
   fileErrorHandler(
@@ -341,36 +257,6 @@ export abstract class DeviceApp {
           `Write failed: ${e instanceof FileError ? fileErrorMessage(e) : String(e)}`,
         ),
     );
-  }
-}
-
-function isKind(error: unknown, kind: string): boolean {
-  return error instanceof FileError && error.kind === kind;
-}
-
-/** The record a stored text holds, or none when it is no document the app can take over. */
-export function parseDocument(text: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value) || (value.users !== undefined && !Array.isArray(value.users))) return undefined;
-  // Bookkeeping keys are never written; a hand-made file may still hold some. (A two-character indexOf is
-  // far cheaper here than includes('"$$') on a large text.)
-  if (text.indexOf('$$') !== -1) stripBookkeeping(value);
-  return value;
-}
-
-function stripBookkeeping(value: unknown): void {
-  if (Array.isArray(value)) {
-    for (const v of value) stripBookkeeping(v);
-  } else if (isRecord(value)) {
-    for (const key of Object.keys(value)) {
-      if (key.startsWith('$$')) delete value[key];
-      else stripBookkeeping(value[key]);
-    }
   }
 }
 
