@@ -14,7 +14,7 @@ export class LifecycleEvents {
   constructor(win: Window) {
     const doc = win.document;
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => this.fireReady());
-    else setTimeout(() => this.fireReady(), 0);
+    else queueMicrotask(() => this.fireReady()); // before the first frame, so reading starts at once
 
     doc.addEventListener('visibilitychange', (e) => this.onVisibility(doc.visibilityState, e));
 
