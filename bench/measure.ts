@@ -1,21 +1,6 @@
 // With --expose-gc every sample starts from a collected heap, so one call's garbage is not billed to the next.
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** Median time of one call, in ms, over enough repetitions to be stable. */
-export function timeOf(fn: () => void, minMs = 300): number {
-  for (let i = 0; i < 5; i++) fn(); // warm up
-  const samples: number[] = [];
-  const until = performance.now() + minMs;
-  while (performance.now() < until || samples.length < 15) {
-    collect();
-    const t = performance.now();
-    fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
-}
-
 export const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 /** Median times of two calls measured in alternation, so garbage collection and warm-up fall on both alike. */
