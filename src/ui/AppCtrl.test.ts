@@ -325,7 +325,7 @@ describe('answer timer', () => {
     app.popState();
     ctrl.selectTest(app.testsMeta![5]!);
     ctrl.run();
-    await vi.advanceTimersByTimeAsync(400 + 1 + 3000);
+    await vi.advanceTimersByTimeAsync(800 + 3000);
     expect(ctrl.fillCount).toBe(1);
     expect(platform.played.filter((s) => s === 'audio_boing')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);

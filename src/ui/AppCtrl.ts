@@ -41,6 +41,9 @@ export class AppCtrl {
   private solveLock = false; // answer taps are ignored while set
   private solveUnlockTMO: Timeout | undefined = undefined;
   private highlightTMO: Timeout | undefined = undefined;
+  private nextQuestionTMO: Timeout | undefined = undefined;
+  private onQuestion = false; // "test" was on top at the last screen change
+  private suspended: unknown = undefined; // the done question whose next step "pause" put off
   private catalog: CatalogEntry[] | undefined = undefined;
 
   constructor(app: App, options: AppCtrlOptions) {
@@ -151,7 +154,15 @@ export class AppCtrl {
     }
     app.audioPlay(solved ? 'success' : 'click');
     this.stopTimer();
-    setTimeout(() => this.nextQuestion(), NEXT_QUESTION_MS);
+    this.armNextQuestion();
+  }
+
+  /** The answer's steps belong to the question screen: leaving it cancels them, "pause" puts them off. */
+  screenChanged(): void {
+    const on = this.model.hasState('test');
+    if (this.onQuestion && !on) this.leaveQuestion();
+    else if (!this.onQuestion && on) this.backOnQuestion();
+    this.onQuestion = on;
   }
 
   getUserTestMark(id: string): number {
@@ -165,6 +176,8 @@ export class AppCtrl {
   // Pacing and the answer timer
 
   private startRound(runTest: () => void): void {
+    this.cancelAnswerSteps();
+    this.suspended = undefined;
     this.stopTimer();
     this.time = this.model.getUser()?.settings.time;
     this.startTimer(ROUND_START_MS);
@@ -180,6 +193,37 @@ export class AppCtrl {
       this.currentAnswer = undefined;
       this.refresh();
     }, HIGHLIGHT_MS);
+  }
+
+  private armNextQuestion(): void {
+    this.nextQuestionTMO = setTimeout(() => {
+      this.nextQuestionTMO = undefined;
+      this.nextQuestion();
+    }, NEXT_QUESTION_MS);
+  }
+
+  private leaveQuestion(): void {
+    const pending = this.nextQuestionTMO !== undefined;
+    this.cancelAnswerSteps();
+    this.suspended = pending && this.model.hasState('pause') ? this.model.getItem() : undefined;
+  }
+
+  // Back from "pause" on a question that was done: it moves on as it would have, locked till then.
+  private backOnQuestion(): void {
+    const item = this.suspended;
+    this.suspended = undefined;
+    if (item === undefined || item !== this.model.getItem()) return;
+    this.solveLock = true;
+    this.armNextQuestion();
+  }
+
+  private cancelAnswerSteps(): void {
+    clearTimeout(this.highlightTMO);
+    clearTimeout(this.solveUnlockTMO);
+    clearTimeout(this.nextQuestionTMO);
+    this.nextQuestionTMO = undefined;
+    this.currentAnswer = undefined;
+    this.solveLock = false;
   }
 
   private nextQuestion(): void {
