@@ -1,6 +1,7 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
+import { nextTime, timeLimitOf } from './timeLimit';
 
 export const CATALOG_PATH = 'res/test/math.json';
 const FALLBACK_PLAYER_WORD = 'Player';
@@ -35,7 +36,7 @@ export class AppCtrl {
 
   private readonly model: App;
   private readonly redraw: () => void;
-  private time: number | null | undefined = undefined; // the limit per question; none or 0: no limit
+  private time: number | undefined = undefined; // the limit per question; none: no limit
   private pendingStart: Timeout | undefined = undefined;
   private timer: Timeout | undefined = undefined; // the running limit of the current question
   private solveLock = false; // answer taps are ignored while set
@@ -179,7 +180,7 @@ export class AppCtrl {
     this.cancelAnswerSteps();
     this.suspended = undefined;
     this.stopTimer();
-    this.time = this.model.getUser()?.settings.time;
+    this.time = timeLimitOf(this.model.getUser()?.settings.time);
     this.startTimer(ROUND_START_MS);
     this.nextLevel = this.model.getUser()?.getNextLevel();
     runTest();
@@ -270,14 +271,4 @@ export class AppCtrl {
     this.pendingStart = undefined;
     this.timer = undefined;
   }
-}
-
-const TIME_CYCLE = [30000, 10000, 5000, 3000];
-
-/** None → 30 s → 10 s → 5 s → 3 s → none; a value outside the cycle stays. */
-export function nextTime(time: number | null | undefined): number | null | undefined {
-  if (!time) return TIME_CYCLE[0];
-  const i = TIME_CYCLE.indexOf(time);
-  if (i < 0) return time;
-  return i === TIME_CYCLE.length - 1 ? null : TIME_CYCLE[i + 1];
 }
