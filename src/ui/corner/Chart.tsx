@@ -77,7 +77,7 @@ export function roundsChart(progress: Progress, width: number, label: string) {
     legend: { show: false },
     cursor: { show: false },
     scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
-    axes: [{}, { size: 40 }],
+    axes: [{}, { size: 48 }],
     series: [
       {},
       {
@@ -112,7 +112,7 @@ export function firstTryChart(
     legend: { show: true, live: false },
     cursor: { show: false },
     scales: { x: { time: true }, y: { range: [0, 100] } },
-    axes: [{}, { size: 40, values: (_u, ticks) => ticks.map((v) => `${v}%`) }],
+    axes: [{}, { size: 56, values: (_u, ticks) => ticks.map((v) => `${v}%`) }],
     series: [
       {},
       ...tests.map((t, i) => ({

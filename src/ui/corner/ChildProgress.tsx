@@ -82,9 +82,7 @@ export function ChildProgress({
             <tr key={t.id}>
               <th scope="row">{testLabel(t)}</th>
               <td>{t.mark > 0 ? t.mark : words('noMark')}</td>
-              <td style={{ opacity: t.mark > 0 ? 0.4 + 0.6 * t.strength : 1 }}>
-                {t.mark > 0 ? freshness(t.strength, words) : '–'}
-              </td>
+              <td>{t.mark > 0 ? freshness(t.strength, words) : '–'}</td>
             </tr>
           ))}
         </tbody>

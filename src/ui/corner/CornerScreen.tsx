@@ -34,5 +34,5 @@ export function CornerScreen(props: ScreenProps) {
         props.app.refresh();
       });
   }
-  return <div class="pc-page" role="status" aria-busy="true" />;
+  return <div class="pc-page pc-loading" role="status" aria-busy="true" />;
 }

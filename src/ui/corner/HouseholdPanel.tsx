@@ -7,7 +7,11 @@ import type { WordKey, Words } from './words';
 interface Message {
   text: string;
   error: boolean;
+  seq: number; // tells a repeated message from the one before it
 }
+
+let messages = 0;
+const message = (text: string, error: boolean): Message => ({ text, error, seq: ++messages });
 
 interface Pending {
   record: Record<string, unknown>;
@@ -21,7 +25,7 @@ const KEPT_WORDS: Record<string, WordKey> = {
 
 /** Export, import with its preview, and the kept households a grown-up may bring back. */
 export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: Words; onTakenOver(): void }) {
-  const [message, setMessage] = useState<Message | undefined>(undefined);
+  const [shown, setMessage] = useState<Message | undefined>(undefined);
   const [pending, setPending] = useState<Pending | undefined>(undefined);
   const [kept, setKept] = useState<Array<{ name: string; text: string }>>([]);
   const picker = useRef<HTMLInputElement>(null);
@@ -36,7 +40,7 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
   useEffect(() => void readKept(), []);
 
   const refuse = (refusal: Refusal) =>
-    setMessage({ text: `${words(refusal)} ${words('nothingChanged')}`, error: true });
+    setMessage(message(`${words(refusal)} ${words('nothingChanged')}`, true));
 
   const takeOver = async (record: Record<string, unknown>, mode: 'replace' | 'add', done: WordKey) => {
     if (busy.current) return;
@@ -44,11 +48,11 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     try {
       await app.takeOverHousehold(record, mode);
       setPending(undefined);
-      setMessage({ text: words(done), error: false });
+      setMessage(message(words(done), false));
       onTakenOver();
       await readKept();
     } catch {
-      setMessage({ text: words('failed'), error: true });
+      setMessage(message(words('failed'), true));
     } finally {
       busy.current = false;
       app.refresh();
@@ -85,9 +89,9 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     app.save();
     try {
       await exportText(JSON.stringify(app), name);
-      setMessage({ text: words('exported', { file: name }), error: false });
+      setMessage(message(words('exported', { file: name }), false));
     } catch {
-      setMessage({ text: words('failed'), error: true });
+      setMessage(message(words('failed'), true));
     }
   };
 
@@ -112,11 +116,11 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
           onChange={pick}
         />
       </div>
-      <div class="pc-message" role="status" aria-live="polite">
-        {message && !message.error ? message.text : ''}
+      <div class="pc-message" role="status" aria-live="polite" data-seq={shown?.seq}>
+        {shown && !shown.error ? shown.text : ''}
       </div>
-      <div class="pc-message pc-error" role="alert">
-        {message?.error ? message.text : ''}
+      <div class="pc-message pc-error" role="alert" data-seq={shown?.seq}>
+        {shown?.error ? shown.text : ''}
       </div>
       {pending ? (
         <section class="pc-preview" aria-labelledby="pc-preview-title">
