@@ -319,7 +319,8 @@ describe.concurrent('the household file', () => {
     await b.page.getByText('The household was loaded.').waitFor();
     expect(await settledText(b.page)).toBe(exported.text);
     expect((await exportFile(b.page)).text).toBe(exported.text);
-    // The first start's household was kept and comes back from the corner.
+    // The save's own backup is offered too; the first start's household was kept and comes back.
+    await b.page.locator('[data-backup="data.json.bak"]').waitFor();
     await b.page.locator('[data-backup="data.json.before-import"]').tap();
     await b.page.getByText('The backup was restored.').waitFor();
     expect(await b.page.locator('.pc-children button').allTextContents()).toEqual(['Player 1']);

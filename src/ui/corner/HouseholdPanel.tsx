@@ -51,6 +51,8 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
       setMessage(message(words(done), false));
       onTakenOver();
       await readKept();
+      // The save after a take-over keeps the replaced text in the save's backup, a write that lands later.
+      setTimeout(() => void readKept(), 1000);
     } catch {
       setMessage(message(words('failed'), true));
     } finally {
