@@ -199,6 +199,29 @@ describe.concurrent('the way into the parents’ corner', () => {
   });
 });
 
+describe.concurrent('the corner with a keyboard', () => {
+  it('opens from Enter held on the parents’ button, takes the result with Enter, and leaves with Escape', async ({
+    expect,
+  }) => {
+    const { context, page } = await openApp(kit, { document: threePlayers });
+    await parentsButton(page).focus();
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(2300);
+    await page.keyboard.up('Enter');
+    await page.locator('#pc-gate-answer:focus').waitFor();
+    const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec((await page.locator('.pc-problem').textContent()) ?? '') ?? [];
+    await page.keyboard.type(String(Number(a) * Number(b)));
+    await page.keyboard.press('Enter');
+    await page.locator('.pc-bar h1:focus').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Close');
+    await page.keyboard.press('Escape');
+    await page.locator('.pc-page').waitFor({ state: 'detached' });
+    expect(await screenName(page)).toBe('player-list');
+    await context.close();
+  });
+});
+
 describe.concurrent('the progress page', () => {
   /** The values in the two plots and the marks table of the child shown. */
   const plotted = (page: Page) =>

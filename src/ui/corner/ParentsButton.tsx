@@ -12,13 +12,14 @@ export function ParentsButton({ app }: { app: App }) {
   const press = (e: Event) => {
     if (e instanceof KeyboardEvent && (e.repeat || (e.key !== 'Enter' && e.key !== ' '))) return;
     const control = e.currentTarget as HTMLElement;
+    const byPointer = !(e instanceof KeyboardEvent);
     preloadCorner();
     clearTimeout(holdTMO);
     control.classList.add('holding');
     holdTMO = setTimeout(() => {
       holdTMO = undefined;
       control.classList.remove('holding');
-      holdState.releaseSwallowed = true; // the release lands on the gate
+      if (byPointer) holdState.releaseSwallowed = true; // the release's click would land on the gate
       app.addState('gate');
       app.refresh();
     }, PARENTS_HOLD_MS);
