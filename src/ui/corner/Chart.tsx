@@ -68,16 +68,33 @@ export function Chart({
 }
 
 const seconds = (ms: number) => ms / 1000;
+const WEEK_S = 7 * 86_400;
+
+/** Time ticks in the words' language: dates, with the hour when the plot spans less than a week. */
+function timeAxis(locale: string): uPlot.Axis {
+  return {
+    space: (_u, _axis, min, max) => (max - min < WEEK_S ? 100 : 55), // room for the longer labels
+    values: (u, ticks) => {
+      const xs = u.data[0];
+      const span = xs.length ? xs[xs.length - 1]! - xs[0]! : 0;
+      const format: Intl.DateTimeFormatOptions =
+        span < WEEK_S
+          ? { day: 'numeric', month: 'short', hour: 'numeric' }
+          : { day: 'numeric', month: 'short' };
+      return ticks.map((t) => new Date(t * 1000).toLocaleString(locale, format));
+    },
+  };
+}
 
 /** Bars of the rounds begun on each of the last 30 days. */
-export function roundsChart(progress: Progress, width: number, label: string) {
+export function roundsChart(progress: Progress, width: number, label: string, locale: string) {
   const options: uPlot.Options = {
     width,
     height: HEIGHT,
     legend: { show: false },
     cursor: { show: false },
     scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
-    axes: [{}, { size: 48 }],
+    axes: [timeAxis(locale), { size: 48 }],
     series: [
       {},
       {
@@ -97,6 +114,7 @@ export function firstTryChart(
   tests: readonly TestProgress[],
   width: number,
   labelOf: (t: TestProgress) => string,
+  locale: string,
 ) {
   const tables = tests.map(
     (t) =>
@@ -112,7 +130,7 @@ export function firstTryChart(
     legend: { show: true, live: false },
     cursor: { show: false },
     scales: { x: { time: true }, y: { range: [0, 100] } },
-    axes: [{}, { size: 56, values: (_u, ticks) => ticks.map((v) => `${v}%`) }],
+    axes: [timeAxis(locale), { size: 56, values: (_u, ticks) => ticks.map((v) => `${v}%`) }],
     series: [
       {},
       ...tests.map((t, i) => ({

@@ -24,7 +24,7 @@ export function ChildProgress({
   const progress: Progress = useMemo(() => progressOf(player, app.levels), [player, app.levels]);
   const played = progress.tests.filter((t) => t.rounds.length > 0);
   const waiting = progress.tests.filter((t) => t.followups.length > 0);
-  const locale = app.platform.language;
+  const locale = words.language;
   return (
     <section class="pc-section pc-progress" aria-labelledby="pc-progress">
       <h2 id="pc-progress">{words('progress')}</h2>
@@ -42,7 +42,7 @@ export function ChildProgress({
         id="pc-rounds-chart"
         source={progress}
         title={words('roundsPerDay')}
-        build={(width) => roundsChart(progress, width, words('rounds'))}
+        build={(width) => roundsChart(progress, width, words('rounds'), words.language)}
         table={{
           head: [words('day'), words('rounds')],
           rows: progress.days.map((d, i) => [
@@ -56,7 +56,7 @@ export function ChildProgress({
           id="pc-first-try-chart"
           source={progress}
           title={words('firstTry')}
-          build={(width) => firstTryChart(played, width, testLabel)}
+          build={(width) => firstTryChart(played, width, testLabel, words.language)}
           table={{
             head: [words('test'), words('rounds'), '%'],
             rows: played.map((t) => {

@@ -20,7 +20,7 @@ export function CornerPage({ app, words }: CornerProps) {
   const index = Math.min(chosen, players.length - 1);
   const player = players[index];
   return (
-    <div class="pc-page" lang={app.platform.language}>
+    <div class="pc-page" lang={words.language} dir={words.dir}>
       <header class="pc-bar">
         <h1 ref={heading} tabIndex={-1}>
           {words('title')}

@@ -42,11 +42,18 @@ export function Gate({ app, words }: { app: App; words: Words }) {
     app.refresh();
   };
   return (
-    <div class="pc-page pc-gate" role="dialog" aria-modal="true" aria-labelledby="pc-gate-title">
+    <div
+      class="pc-page pc-gate"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="pc-gate-title"
+      lang={words.language}
+      dir={words.dir}
+    >
       <form class="pc-card" onSubmit={submit}>
         <h1 id="pc-gate-title">{words('gateTitle')}</h1>
         <p id="pc-gate-prompt">{words('gatePrompt')}</p>
-        <p class="pc-problem" aria-describedby="pc-gate-prompt">
+        <p class="pc-problem" dir="ltr">
           {problem.a} × {problem.b} =
         </p>
         <label class="pc-field">

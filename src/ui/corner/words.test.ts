@@ -33,13 +33,18 @@ describe("the corner's words", () => {
   });
 
   it.each([
-    ['de-AT', 'Elternecke', 'Stufe 3'],
-    ['pt_BR', 'Cantinho dos pais', 'Nível 3'],
-    ['sw', "Parents' corner", 'Level 3'], // no corner file: English
-    ['xx-YY', "Parents' corner", 'Level 3'],
-  ])('in %s read "%s" and fill in their numbers', async (language, title, level) => {
-    const words = await wordsFor(language);
-    expect(words('title')).toBe(title);
-    expect(words('level', { n: 3 })).toBe(level);
-  });
+    ['de-AT', 'Elternecke', 'Stufe 3', 'de', 'ltr'],
+    ['pt_BR', 'Cantinho dos pais', 'Nível 3', 'pt', 'ltr'],
+    ['ar-EG', 'ركن الوالدين', 'المستوى 3', 'ar', 'rtl'],
+    ['sw', "Parents' corner", 'Level 3', 'en', 'ltr'], // a player word, but no corner file: English
+    ['xx-YY', "Parents' corner", 'Level 3', 'en', 'ltr'],
+  ])(
+    'in %s read "%s", fill in their numbers and say their language',
+    async (tag, title, level, language, dir) => {
+      const words = await wordsFor(tag);
+      expect(words('title')).toBe(title);
+      expect(words('level', { n: 3 })).toBe(level);
+      expect([words.language, words.dir]).toEqual([language, dir]);
+    },
+  );
 });
