@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { AppCtrl } from '../AppCtrl';
+import { CornerScreen } from '../corner/CornerScreen';
 import { noteGestureStart, swallowReleaseClick } from '../holdAction';
 import { dropCarriedOverClick, noteScreen, noteTapStart } from '../tapGuard';
 import { BackButton } from './BackButton';
@@ -25,6 +26,8 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   test: Question,
   testResult: Result,
   levelUp: LevelUp,
+  gate: CornerScreen,
+  corner: CornerScreen,
 };
 
 const onTouchStartCapture = (e: TouchEvent) => {
