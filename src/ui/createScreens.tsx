@@ -6,6 +6,7 @@ import { readNewQuestion } from './corner/readAloud';
 import { createTranslator } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
+import { warmIconsWhenIdle } from './warmIcons';
 
 const NAME_FIELD = 'user_name_ipt';
 
@@ -32,6 +33,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
+      warmIconsWhenIdle(doc);
       // A catalog slower than the start screen: the editor came up after the container was shown.
       if (!container.hidden) focusNameEditor(ctrl.app);
     }
