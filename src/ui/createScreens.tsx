@@ -6,7 +6,6 @@ import { readNewQuestion } from './corner/readAloud';
 import { createTranslator } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
-import { warmIconsWhenIdle } from './warmIcons';
 
 const NAME_FIELD = 'user_name_ipt';
 
@@ -33,7 +32,6 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
-      warmIconsWhenIdle(doc);
       // A catalog slower than the start screen: the editor came up after the container was shown.
       if (!container.hidden) focusNameEditor(ctrl.app);
     }
