@@ -298,6 +298,12 @@ function summarise(label: string, taps: Tap[]): Summary {
       `input delay ${f(part('inputDelay'))}, processing ${f(part('processing'))}, ` +
       `presentation ${f(part('presentation'))} ms`,
   );
+  const worst = [...reported].sort((a, b) => b.duration - a.duration).slice(0, 3);
+  console.log(`${''.padEnd(14)} in order: ${d.join(', ')}`);
+  if (worst.length)
+    console.log(
+      `${''.padEnd(14)} longest: ${worst.map((t) => `${t.duration} (${f(t.inputDelay)}/${f(t.processing)}/${f(t.presentation)})`).join(', ')}`,
+    );
   return s;
 }
 
