@@ -1,4 +1,4 @@
-// Copies the script typeface (Latin and Cyrillic subsets) next to the styles and writes
+// Copies the script typeface (Latin, Latin Extended and Cyrillic subsets) next to the styles and writes
 // src/ui/styles/font.css (npx tsx scripts/make-font.ts). The files sit beside the CSS so that
 // Vite fingerprints them and rewrites the urls for the relative base.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const FAMILY = 'Tavrino Script';
 const PACKAGE = '@fontsource/marck-script';
-const SUBSETS = ['cyrillic', 'latin'];
+const SUBSETS = ['cyrillic', 'latin-ext', 'latin'];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = dirname(createRequire(import.meta.url).resolve(`${PACKAGE}/package.json`));
