@@ -118,7 +118,8 @@ function gzipKb(): { files: number; kb: number } {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.js')) scripts.push(path);
+      // the service worker (sw.js, workbox-*.js) is not the page's JavaScript
+      else if (entry.name.endsWith('.js') && dir !== join(REPO_ROOT, 'dist')) scripts.push(path);
     }
   };
   walk(join(REPO_ROOT, 'dist'));
