@@ -39,11 +39,11 @@ export function drawChalkboard(width: number, height: number): Raster {
     }
     img.composite(m.data, mix([46, 102, 74], [80, 130, 100], 0.5), 1);
   };
-  // Pictures only: a number on the board could be read beside the question and taken for its answer.
+  // Pictures only, none shaped like a digit: a number on the board could be read beside the question
+  // and taken for its answer.
   chalk(WHITE, (m) => {
     cloud(m, 170, 150, 70, rng);
     smiley(m, 550, 950, 65, rng);
-    spiral(m, 520, 420, 50, rng);
   });
   chalk(YELLOW, (m) => {
     star(m, 590, 140, 62, rng);
@@ -102,15 +102,6 @@ function cloud(m: Mask, x: number, y: number, r: number, rng: Rng): void {
     ),
     6,
   );
-}
-
-function spiral(m: Mask, x: number, y: number, r: number, rng: Rng): void {
-  const points = Array.from({ length: 80 }, (_, i) => {
-    const t = i / 79;
-    const a = t * Math.PI * 5;
-    return [x + Math.cos(a) * r * t, y + Math.sin(a) * r * t] as Point;
-  });
-  m.stroke(jitter(points, rng, 0.8), 5);
 }
 
 function balloon(m: Mask, x: number, y: number, r: number, rng: Rng): void {
