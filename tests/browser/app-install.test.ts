@@ -19,7 +19,7 @@ import {
   storedPlayer,
   waitStarted,
 } from './appKit';
-import { launchPersistentChromium, REPO_ROOT } from './chromium';
+import { launchPersistentChromium, REPO_ROOT, startPreview } from './chromium';
 
 // The built app as an installed web app: what Chromium's install check says, a start with no network,
 // a new version published while a child plays, full screen for the portrait lock, the typeface.
@@ -47,24 +47,33 @@ async function startAgain(context: BrowserContext, url: string): Promise<Page> {
 }
 
 describe.concurrent('the installed app', () => {
-  it('passes Chromium’s install check, its manifest without errors', async ({ expect }) => {
-    const profile = mkdtempSync(join(tmpdir(), 'tavrino-profile-'));
-    const context = await launchPersistentChromium(profile, PHONE);
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(kit.served.url);
-      await waitStarted(page);
-      await workerReady(page);
-      const cdp = await context.newCDPSession(page);
-      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
-      const manifest = await cdp.send('Page.getAppManifest');
-      expect(manifest.errors).toEqual([]);
-      expect(manifest.url).toBe(`${kit.served.url}manifest.webmanifest`);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+  it.for(['/', '/apps/tavrino/'])(
+    'passes Chromium’s install check served at %s',
+    async (base, { expect }) => {
+      const served = await startPreview(undefined, base);
+      const profile = mkdtempSync(join(tmpdir(), 'tavrino-profile-'));
+      const context = await launchPersistentChromium(profile, PHONE);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(served.url);
+        await waitStarted(page);
+        await workerReady(page);
+        const cdp = await context.newCDPSession(page);
+        expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+        const manifest = await cdp.send('Page.getAppManifest');
+        expect(manifest.errors).toEqual([]);
+        expect(manifest.url).toBe(`${served.url}manifest.webmanifest`);
+        // the app and its worker stay inside the folder they are served from
+        expect(
+          await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
+        ).toBe(served.url);
+      } finally {
+        await context.close();
+        await served.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('after one visit starts with no network: the saved players are there and a round plays to its result', async ({
     expect,

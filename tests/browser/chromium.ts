@@ -69,13 +69,14 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves the built app (dist/, or another build folder) on a free port of 127.0.0.1. */
-export async function startPreview(outDir = join(REPO_ROOT, 'dist')): Promise<Served> {
+/** Serves the built app (dist/, or another build folder) on a free port of 127.0.0.1, at `base`. */
+export async function startPreview(outDir = join(REPO_ROOT, 'dist'), base = '/'): Promise<Served> {
   if (!existsSync(join(outDir, 'index.html')))
     throw new Error(`${outDir}/index.html is missing: build the app first (\`npm run test:browser\` does)`);
   const server = await preview({
     root: REPO_ROOT,
     logLevel: 'silent',
+    base,
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
   });
