@@ -31,7 +31,7 @@ const PICTURES: [string, (w: number, h: number) => Raster][] = [
 type Encoder = (quality: number) => Promise<Buffer>;
 
 // Highest quality that still fits the size budget.
-async function fit(encode: Encoder, maxBytes: number): Promise<{ bytes: Buffer; quality: number }> {
+async function fitBudget(encode: Encoder, maxBytes: number): Promise<{ bytes: Buffer; quality: number }> {
   for (let quality = 85; quality >= 30; quality -= 3) {
     const bytes = await encode(quality);
     if (bytes.length <= maxBytes) return { bytes, quality };
@@ -57,7 +57,7 @@ for (const [name, draw] of PICTURES) {
     [`thumbs/${name}.webp`, (q) => thumb(img).webp({ quality: q, effort: 6 }).toBuffer(), MAX_THUMB_BYTES],
   ];
   for (const [file, encode, maxBytes] of files) {
-    const { bytes, quality } = await fit(encode, maxBytes);
+    const { bytes, quality } = await fitBudget(encode, maxBytes);
     writeFileSync(join(out, file), bytes);
     console.log(`img/${file}  q${quality}  ${bytes.length} bytes`);
   }
