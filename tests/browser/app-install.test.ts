@@ -171,13 +171,13 @@ describe.concurrent('the installed app', () => {
     await context.close();
   });
 
-  it('writes names of Latin Extended letters in the script typeface, without a second face', async ({
+  it('writes names of Latin Extended letters in the script typeface, and never switches faces within a name', async ({
     expect,
   }) => {
     const names = ['Łucja', 'Igrač', 'Hráč', 'Jucător', 'Žaidėjas', 'Spēlētājs', 'Kaitākaro', 'Ana'];
-    const { context, page } = await openApp(kit, {
-      document: household(...names.map((n) => storedPlayer(n, 0))),
-    });
+    const beyond = ['Người chơi 1', 'Ɗan wasa 1', 'Òṣèré 1']; // letters the typeface has not
+    const players = [...names, ...beyond].map((n) => storedPlayer(n, 0));
+    const { context, page } = await openApp(kit, { document: household(...players) });
     await page.evaluate(() => document.fonts.ready);
     const cdp = await context.newCDPSession(page);
     await cdp.send('DOM.enable');
@@ -195,7 +195,10 @@ describe.concurrent('the installed app', () => {
     }
     const script = faces.Ana;
     expect(script).toHaveLength(1);
-    expect(faces).toEqual(Object.fromEntries(names.map((n) => [n, script])));
+    expect(faces).toEqual({
+      ...Object.fromEntries(names.map((n) => [n, script])),
+      ...Object.fromEntries(beyond.map((n) => [n, [expect.not.stringMatching(script![0]!)]])),
+    });
     await context.close();
   });
 

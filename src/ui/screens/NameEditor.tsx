@@ -3,6 +3,7 @@ import { Button } from './Button';
 import { Icon } from './Icon';
 import { thumbnailOf } from './pictures';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "editUser": the selected player's name and background. */
 export class NameEditor extends Component<ScreenProps> {
@@ -31,6 +32,7 @@ function NameEditorView({ app }: ScreenProps) {
         <Icon name="icon-user big-icon" />
         <input
           id="user_name_ipt"
+          class={faceClass('', user.name) || undefined}
           type="text"
           autocomplete="off"
           autocapitalize="words"
