@@ -97,7 +97,7 @@ export async function openApp(kit: Kit, options: OpenOptions = {}): Promise<Open
   tapLikeAChild(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript({ content: PROBE_SCRIPT });
+  await context.addInitScript({ content: PROBE_SCRIPT }); // every page of the context, a restart too
   if (options.document !== undefined) await seedDocument(page, kit.served.url, options.document);
   await options.prepare?.(page);
   const openedAt = Date.now();
@@ -121,10 +121,12 @@ function tapLikeAChild(page: Page): void {
   const tap = proto.tap;
   proto.tap = async function (this: Locator, options) {
     await this.waitFor({ state: 'visible', ...(options?.timeout ? { timeout: options.timeout } : {}) });
+    // Without the probe (a page the kit did not open) the screen may have changed just now.
     await this.page().waitForFunction(
-      (ms) => performance.now() - (window.probe?.screenShownAt ?? Number.NEGATIVE_INFINITY) >= ms,
+      (ms) => (window.probe ? performance.now() - window.probe.screenShownAt >= ms : true),
       SETTLE_MS,
     );
+    if (!(await this.page().evaluate(() => !!window.probe))) await this.page().waitForTimeout(SETTLE_MS);
     return tap.call(this, options);
   };
 }
