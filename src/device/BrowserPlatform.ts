@@ -6,6 +6,7 @@ import {
   WakeLockKeeper,
   WebAudioBank,
 } from './browser';
+import { domView } from './domView';
 import { type DataDirectory, FileError, type Platform } from './Platform';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
@@ -44,14 +45,7 @@ export function createBrowserPlatform(): Platform {
       sounds ??= new WebAudioBank(window);
       return sounds.createPlayer(assetUrl(file));
     },
-    focusField,
-    getContentScroll: () => document.getElementById('content')?.scrollTop ?? 0,
-    setContentScroll(px) {
-      const content = document.getElementById('content');
-      if (content) content.scrollTop = px;
-    },
-    scrollViewToTop: () => window.scrollTo(0, 0),
-    setKeyboardInset,
+    ...domView,
     exitApp: () => window.close(),
   };
 
@@ -80,26 +74,4 @@ async function openDataDirectory(): Promise<DataDirectory> {
   if (OpfsDirectory.isUsable()) return OpfsDirectory.open();
   if (IdbDirectory.isUsable()) return IdbDirectory.open();
   throw new FileError('unknown', 'this browser has no storage for app files');
-}
-
-function focusField(id: string, selectAll: boolean): boolean {
-  const field = document.getElementById(id);
-  if (!field) return false;
-  field.blur();
-  if (selectAll && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) {
-    try {
-      field.setSelectionRange(0, field.value.length);
-    } catch {
-      field.select(); // types without a selection range (number, email)
-    }
-  }
-  field.focus();
-  return true;
-}
-
-function setKeyboardInset(px: number): void {
-  const container = document.getElementById('app-container');
-  if (container) container.style.height = px ? `${window.innerHeight - px}px` : '';
-  const options = document.getElementById('options');
-  if (options) options.style.bottom = px ? `${px}px` : '';
 }
