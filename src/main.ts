@@ -1,11 +1,22 @@
 // The start-up root: the only place that picks the concrete platform and screens.
 import { App } from './core';
-import { createBrowserPlatform } from './device';
+import { createBrowserPlatform, type Platform } from './device';
 import { createScreens } from './ui';
 
 // An error that nothing catches must never show anything to a child; the app carries on.
 window.addEventListener('error', (e) => e.preventDefault());
 window.addEventListener('unhandledrejection', (e) => e.preventDefault());
 
-const platform = createBrowserPlatform();
-new App(platform, { screens: createScreens(platform) });
+function start(platform: Platform): void {
+  new App(platform, { screens: createScreens(platform) });
+}
+
+// The phone app's shell puts its bridge on the window before any script runs. Its services come as a chunk
+// of their own, so the web build carries none of them; should that chunk fail, the page's own services serve.
+const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+if (shell?.isNativePlatform?.() === true)
+  import('./device/capacitor').then(
+    ({ createCapacitorPlatform }) => start(createCapacitorPlatform()),
+    () => start(createBrowserPlatform()),
+  );
+else start(createBrowserPlatform());

@@ -1,0 +1,72 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { WebAudioBank } from '../browser/WebAudioBank';
+import { domView } from '../domView';
+import type { Platform } from '../Platform';
+import { FilesystemDirectory } from './FilesystemDirectory';
+import { ShellEvents } from './ShellEvents';
+
+// Every plugin call answers later and may be refused (a service this phone lacks): nothing waits for it
+// and a refusal changes nothing, as a missing service does.
+const quietly = (call: () => Promise<unknown>) => {
+  try {
+    call().catch(() => {});
+  } catch {}
+};
+
+/**
+ * The phone as the native shell offers it: each service is one of the shell's plugins, the page itself only
+ * draws, plays the sounds (Web Audio) and reads the shipped files. None of the browser's own stand-ins run
+ * here: no history entry for back, no Escape key, no private file system of the page.
+ */
+export function createCapacitorPlatform(): Platform {
+  const events = new ShellEvents(App);
+  const directory = new FilesystemDirectory(Filesystem);
+  let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
+  const assetUrl = (path: string) => new URL(path, document.baseURI).href;
+
+  return {
+    id: Capacitor.getPlatform(),
+    userAgent: navigator.userAgent,
+    query: location.search,
+    language: navigator.language,
+    console: window.console,
+    on: (event, handler) => events.on(event, handler),
+    openDataDirectory: async () => directory,
+    async readAsset(path) {
+      const response = await fetch(assetUrl(path));
+      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+      return response.text();
+    },
+    random: Math.random,
+    createSoundPlayer(_id, file) {
+      sounds ??= new WebAudioBank(window);
+      return sounds.createPlayer(assetUrl(file));
+    },
+    ...domView,
+    keepAwake: {
+      keepOn: () => quietly(() => KeepAwake.keepAwake()),
+      allowSleep: () => quietly(() => KeepAwake.allowSleep()),
+    },
+    statusBar: {
+      hide: () => quietly(() => StatusBar.hide()),
+      show: () => quietly(() => StatusBar.show()),
+    },
+    orientation: { lock: (orientation) => quietly(() => ScreenOrientation.lock({ orientation })) },
+    keyboard: {
+      show: () => quietly(() => Keyboard.show()), // Android only; iOS shows it with the focus
+      setScrollEnabled: (enabled) => quietly(() => Keyboard.setScroll({ isDisabled: !enabled })),
+      onShow: (handler) =>
+        quietly(() => Keyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight))),
+      onHide: (handler) => quietly(() => Keyboard.addListener('keyboardWillHide', handler)),
+    },
+    vibrate: (ms) => quietly(() => Haptics.vibrate({ duration: ms })),
+    exitApp: () => quietly(() => App.exitApp()),
+  };
+}
