@@ -12,13 +12,16 @@ import type { Platform } from '../Platform';
 import { FilesystemDirectory } from './FilesystemDirectory';
 import { ShellEvents } from './ShellEvents';
 
-// Every plugin call answers later and may be refused (a service this phone lacks): nothing waits for it
-// and a refusal changes nothing, as a missing service does.
-const quietly = (call: () => Promise<unknown>) => {
-  try {
-    call().catch(() => {});
-  } catch {}
-};
+// Every plugin call answers later and may be refused (a service this phone lacks): nothing waits for it,
+// and a refusal changes nothing, as a missing service does. A plugin loads its own part on first use, so two
+// calls made at once could reach it crossed (keep on, then let sleep, arriving the other way round): the
+// calls to one service go out one after the other.
+function inOrder(): (call: () => Promise<unknown>) => void {
+  let last: Promise<unknown> = Promise.resolve();
+  return (call) => {
+    last = last.then(call).catch(() => {});
+  };
+}
 
 /**
  * The phone as the native shell offers it: each service is one of the shell's plugins, the page itself only
@@ -30,6 +33,12 @@ export function createCapacitorPlatform(): Platform {
   const directory = new FilesystemDirectory(Filesystem);
   let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
   const assetUrl = (path: string) => new URL(path, document.baseURI).href;
+  const awake = inOrder();
+  const bar = inOrder();
+  const orientation = inOrder();
+  const keyboard = inOrder();
+  const haptics = inOrder();
+  const app = inOrder();
 
   return {
     id: Capacitor.getPlatform(),
@@ -51,22 +60,22 @@ export function createCapacitorPlatform(): Platform {
     },
     ...domView,
     keepAwake: {
-      keepOn: () => quietly(() => KeepAwake.keepAwake()),
-      allowSleep: () => quietly(() => KeepAwake.allowSleep()),
+      keepOn: () => awake(() => KeepAwake.keepAwake()),
+      allowSleep: () => awake(() => KeepAwake.allowSleep()),
     },
     statusBar: {
-      hide: () => quietly(() => StatusBar.hide()),
-      show: () => quietly(() => StatusBar.show()),
+      hide: () => bar(() => StatusBar.hide()),
+      show: () => bar(() => StatusBar.show()),
     },
-    orientation: { lock: (orientation) => quietly(() => ScreenOrientation.lock({ orientation })) },
+    orientation: { lock: (o) => orientation(() => ScreenOrientation.lock({ orientation: o })) },
     keyboard: {
-      show: () => quietly(() => Keyboard.show()), // Android only; iOS shows it with the focus
-      setScrollEnabled: (enabled) => quietly(() => Keyboard.setScroll({ isDisabled: !enabled })),
+      show: () => keyboard(() => Keyboard.show()), // Android only; iOS shows it with the focus
+      setScrollEnabled: (enabled) => keyboard(() => Keyboard.setScroll({ isDisabled: !enabled })),
       onShow: (handler) =>
-        quietly(() => Keyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight))),
-      onHide: (handler) => quietly(() => Keyboard.addListener('keyboardWillHide', handler)),
+        keyboard(() => Keyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight))),
+      onHide: (handler) => keyboard(() => Keyboard.addListener('keyboardWillHide', handler)),
     },
-    vibrate: (ms) => quietly(() => Haptics.vibrate({ duration: ms })),
-    exitApp: () => quietly(() => App.exitApp()),
+    vibrate: (ms) => haptics(() => Haptics.vibrate({ duration: ms })),
+    exitApp: () => app(() => App.exitApp()),
   };
 }
