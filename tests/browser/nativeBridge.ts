@@ -13,6 +13,7 @@ export type ShellPlugin =
 export interface BridgeOptions {
   platform: 'android' | 'ios';
   native: ShellPlugin[];
+  files?: Record<string, string>; // the phone's files at the first start ("DATA/data.json": text)
 }
 
 export interface NativeCall {
@@ -52,7 +53,9 @@ const METHODS: Record<ShellPlugin, string[]> = {
 
 function install(options: BridgeOptions, methods: Record<string, string[]>): void {
   const STORE = 'nativeFiles';
-  const files: Record<string, string> = JSON.parse(sessionStorage.getItem(STORE) ?? '{}');
+  const files: Record<string, string> = JSON.parse(
+    sessionStorage.getItem(STORE) ?? JSON.stringify(options.files ?? {}),
+  );
   let stepsLeft = Number.POSITIVE_INFINITY;
   const listeners = new Map<string, Array<(data: unknown) => void>>();
   const calls: NativeCall[] = [];
