@@ -7,12 +7,11 @@ const config: CapacitorConfig = {
   appName: 'Tavrino!',
   webDir: 'dist',
   server: {
-    androidScheme: 'https', // a secure origin: Web Audio, the file store and wake lock all ask for one
+    androidScheme: 'https', // https://localhost: a secure origin, as web features such as the wake lock require
   },
   plugins: {
     // The app lifts its own layout above the keyboard on iOS; the web view must not be resized as well.
     Keyboard: { resize: 'none' as KeyboardResize },
-    SplashScreen: { launchAutoHide: true },
   },
 };
 
