@@ -33,12 +33,15 @@ afterAll(async () => {
 const SERVICES = ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation'] as const;
 const TWO_PLAYERS = JSON.stringify(household(storedPlayer('Ann', 50), storedPlayer('Ben', 20)));
 
-function openShell(options: Partial<BridgeOptions> & { userAgent?: string } = {}) {
+function openShell(
+  options: Partial<BridgeOptions> & { userAgent?: string; prepare?: (page: Page) => Promise<void> } = {},
+) {
   const bridge: BridgeOptions = { platform: 'android', native: [...SERVICES], ...options };
   return openApp(kit, {
     ...(options.userAgent ? { device: { ...PHONE, userAgent: options.userAgent } } : {}),
     prepare: async (page) => {
       await page.addInitScript({ content: bridgeScript(bridge) });
+      await options.prepare?.(page);
     },
   });
 }
@@ -210,6 +213,19 @@ describe('the app in the phone shell', () => {
     expect(await page.locator('#user_name_ipt').inputValue()).toBe('Ben');
     await page.waitForTimeout(100);
     expect(await calls(page, 'Haptics')).toEqual(vibrations);
+    await context.close();
+  });
+
+  it("still starts on the page's own services when the shell's chunk cannot be loaded", async () => {
+    const { context, page, errors } = await openShell({
+      prepare: async (page) => {
+        await page.route('**/capacitor-*.js', (route) => route.abort());
+      },
+    });
+    await button(page, 'Done').tap();
+    await playerButton(page, 'Player 1').waitFor();
+    expect(await calls(page, 'StatusBar')).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
