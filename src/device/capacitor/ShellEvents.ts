@@ -17,10 +17,11 @@ export class ShellEvents {
   }
 
   on(event: LifecycleEvent, handler: Handler): void {
-    const list = this.handlers.get(event) ?? [];
-    list.push(handler);
-    this.handlers.set(event, list);
-    if (event === 'deviceready') queueMicrotask(() => call(handler, undefined));
+    if (event === 'deviceready') {
+      queueMicrotask(() => call(handler, undefined));
+      return;
+    }
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
 
   private fire(event: LifecycleEvent, payload?: unknown): void {
@@ -33,6 +34,10 @@ function call(handler: Handler, payload: unknown): void {
   try {
     handler(payload);
   } catch (error) {
-    reportError(error);
+    if (typeof reportError === 'function') reportError(error);
+    else
+      setTimeout(() => {
+        throw error;
+      }, 0); // web views older than reportError (iOS 15.0 to 15.3)
   }
 }
