@@ -113,7 +113,7 @@ async function modelShown(kit: Kit, withPlayer: boolean, rate: number): Promise<
 }
 
 // The JavaScript a page loads at start: the entry script of index.html and what it imports statically. The
-// chunks imported on demand (the phone shell's services, say) are counted apart.
+// chunks imported on demand (the parents' corner, the phone shell's services) are counted apart.
 function gzipKb(): { files: number; kb: number; lazyFiles: number; lazyKb: number } {
   const dist = join(REPO_ROOT, 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -8,6 +8,7 @@ import {
 } from './browser';
 import { domView } from './domView';
 import { type DataDirectory, FileError, type Platform } from './Platform';
+import { webSpeech } from './webSpeech';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
 // and no operation here throws to the app.
@@ -67,6 +68,8 @@ export function createBrowserPlatform(): Platform {
         navigator.vibrate(ms);
       } catch {}
     };
+  const speak = webSpeech();
+  if (speak) services.speak = speak;
   return platform;
 }
 

@@ -191,6 +191,13 @@ it('asks the plugins for the phone services, each call answered later and never 
     platform: 'android',
     native: ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation', 'KeepAwake'],
   });
+  const spoken = await page.evaluate(() => {
+    const heard: string[][] = [];
+    speechSynthesis.speak = (u) => void heard.push([u.text, u.lang]);
+    window.shell.platform.speak!('sieben', 'de-AT'); // the web view's own speech
+    return heard;
+  });
+  expect(spoken).toEqual([['sieben', 'de-AT']]);
   await page.evaluate(() => {
     const p = window.shell.platform;
     p.statusBar!.hide();

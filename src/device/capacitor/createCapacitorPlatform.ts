@@ -9,6 +9,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { WebAudioBank } from '../browser/WebAudioBank';
 import { domView } from '../domView';
 import type { Platform } from '../Platform';
+import { webSpeech } from '../webSpeech';
 import { FilesystemDirectory } from './FilesystemDirectory';
 import { ShellEvents } from './ShellEvents';
 
@@ -40,7 +41,7 @@ export function createCapacitorPlatform(): Platform {
   const haptics = inOrder();
   const app = inOrder();
 
-  return {
+  const platform: Platform = {
     id: Capacitor.getPlatform(),
     userAgent: navigator.userAgent,
     query: location.search,
@@ -78,4 +79,7 @@ export function createCapacitorPlatform(): Platform {
     vibrate: (ms) => haptics(() => Haptics.vibrate({ duration: ms })),
     exitApp: () => app(() => App.exitApp()),
   };
+  // The web view's own speech where it has one (iOS); Android's web view has none, so no reading aloud there.
+  const speak = webSpeech();
+  return speak ? { ...platform, speak } : platform;
 }
