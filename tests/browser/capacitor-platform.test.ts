@@ -100,6 +100,27 @@ describe.each(STORES)('the data directory in $store', ({ native, cut }) => {
     await page.context().close();
   });
 
+  it('lands two replacements of one file made at once, the later one last', async () => {
+    const page = await openShell(options);
+    const outcomes = await page.evaluate(
+      async ([a, b]) => {
+        const file = (await (await window.shell.platform.openDataDirectory()).open('data.json', true))!;
+        return Promise.all(
+          [a!, b!].map((t) =>
+            file.write(t).then(
+              () => 'landed',
+              (e: Error) => e.message,
+            ),
+          ),
+        );
+      },
+      [OLD, NEW],
+    );
+    expect(outcomes).toEqual(['landed', 'landed']);
+    expect(await page.evaluate(() => window.shell.read('data.json'))).toEqual({ ok: true, value: NEW });
+    await page.context().close();
+  });
+
   it('leaves the old or the new text whole wherever a replacement is cut off', async () => {
     const seen = new Set<string | null>();
     for (let steps = 0; ; steps++) {

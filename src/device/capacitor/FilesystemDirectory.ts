@@ -12,6 +12,8 @@ const HOME = Directory.Data; // app-private, kept across updates, removed with t
  * whole new text in the temporary file alone, and the next opening takes it back.
  */
 export class FilesystemDirectory implements DataDirectory {
+  private readonly replacing = new Map<string, Promise<unknown>>(); // the last replacement of each file
+
   constructor(private readonly fs: FilesystemPlugin) {}
 
   async open(name: string, create: boolean): Promise<DataFile | null> {
@@ -23,7 +25,16 @@ export class FilesystemDirectory implements DataDirectory {
     } catch (error) {
       throw shellFileErrorOf(error);
     }
-    return { name, read: () => this.read(name), write: (text) => this.replace(name, text) };
+    return { name, read: () => this.read(name), write: (text) => this.queue(name, text) };
+  }
+
+  // Two replacements of one file share its temporary copy: the second waits for the first.
+  private queue(name: string, text: string): Promise<void> {
+    const done = (this.replacing.get(name) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.replace(name, text));
+    this.replacing.set(name, done);
+    return done;
   }
 
   private async read(name: string): Promise<string> {
