@@ -132,7 +132,8 @@ function gzipKb(): { files: number; kb: number; lazyFiles: number; lazyKb: numbe
     for (const entry of readdirSync(join(dist, dir), { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.js')) all.push(path);
+      // The service worker (sw.js, workbox-*.js at the top of dist/) is not the page's JavaScript.
+      else if (entry.name.endsWith('.js') && dir !== '') all.push(path);
     }
   };
   walk('');

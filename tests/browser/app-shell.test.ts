@@ -219,7 +219,7 @@ describe('the app in the phone shell', () => {
   it("still starts on the page's own services when the shell's chunk cannot be loaded", async () => {
     const { context, page, errors } = await openShell({
       prepare: async (page) => {
-        await page.route('**/capacitor-*.js', (route) => route.abort());
+        await page.route('**/shell-capacitor-*.js', (route) => route.abort());
       },
     });
     await button(page, 'Done').tap();
