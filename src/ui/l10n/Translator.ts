@@ -28,6 +28,12 @@ export class Translator {
     return text;
   }
 
+  /** Every text of the chosen language's file over those of the fallback's. */
+  async texts(): Promise<Record<string, string>> {
+    const [own, fallback] = await Promise.all([this.bundle(this.language), this.bundle(FALLBACK_LANGUAGE)]);
+    return { ...stringsOf(fallback), ...stringsOf(own) };
+  }
+
   private bundle(language: string): Promise<Bundle | undefined> {
     let bundle = this.bundles.get(language);
     if (!bundle) {
@@ -47,6 +53,12 @@ function parseBundle(text: string): Bundle | undefined {
   } catch {
     return undefined;
   }
+}
+
+function stringsOf(bundle: Bundle | undefined): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [key, text] of Object.entries(bundle ?? {})) if (typeof text === 'string') texts[key] = text;
+  return texts;
 }
 
 function textOf(bundle: Bundle | undefined, key: string): string | undefined {

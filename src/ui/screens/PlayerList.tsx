@@ -1,4 +1,5 @@
 import { describePlayer } from '../../players';
+import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { PlayerButton } from './PlayerButton';
@@ -20,7 +21,7 @@ export function PlayerList({ ctrl, app }: ScreenProps) {
         </div>
       </div>
       <div class="options">
-        <Button app={app} class="bar-button" label="Add a player" onTap={() => app.addUser()}>
+        <Button app={app} class="bar-button" label={nameOf('add')} onTap={() => app.addUser()}>
           <Icon name="icon-user-plus" />
         </Button>
       </div>

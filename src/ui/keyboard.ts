@@ -1,0 +1,89 @@
+// Keyboard play. The focus goes to each new screen's first control and to each new question's answers;
+// on the question screen digits then Enter answer, and the arrow keys move within the answer grid.
+
+const DIGIT = /^[0-9]$/;
+
+// What the focus was last given for: a screen or grid built afresh asks for it again.
+let focusedScreen: Element | null = null;
+let focusedGrid: Element | null = null;
+let focusedClosed = false;
+let typed = ''; // digits typed for the grid on screen
+
+/** Gives the focus to what a new screen, a new question or a shown solution asks for. */
+export function focusScreen(container: HTMLElement): void {
+  if (container.hidden) return; // the start screen still covers it; asked again when it goes
+  const screen = container.querySelector('.screens > .screen');
+  const grid = screen?.querySelector('.grid') ?? null;
+  const closed = !!grid?.classList.contains('item-closed');
+  if (screen === focusedScreen && grid === focusedGrid && (closed === focusedClosed || !closed)) {
+    focusedClosed = closed;
+    return;
+  }
+  focusedScreen = screen;
+  focusedGrid = grid;
+  focusedClosed = closed;
+  typed = '';
+  if (!screen || screen.classList.contains('name-editor')) return; // the name field takes it itself
+  const target =
+    (grid && closed ? grid.querySelector<HTMLElement>('.solution') : null) ??
+    screen.querySelector<HTMLElement>('button') ??
+    (screen as HTMLElement);
+  if (target === screen) (screen as HTMLElement).tabIndex = -1; // a screen without controls
+  target.focus({ preventScroll: true });
+}
+
+export function resetKeyboard(): void {
+  focusedScreen = focusedGrid = null;
+  focusedClosed = false;
+  typed = '';
+}
+
+/** Digits, Backspace and the arrow keys on the question screen. */
+export function onGridKey(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const grid = document.querySelector<HTMLElement>('.screens .grid');
+  if (!grid) return;
+  const buttons = [...grid.querySelectorAll<HTMLButtonElement>('button')];
+  if (DIGIT.test(e.key)) {
+    e.preventDefault();
+    typeDigit(grid, buttons, e.key);
+  } else if (e.key === 'Backspace' && typed) {
+    e.preventDefault();
+    typed = typed.slice(0, -1);
+    focusTyped(grid, buttons);
+  } else if (e.key === 'Enter' || e.key === ' ') {
+    typed = ''; // the focused answer is tapped by the button itself
+  } else if (e.key.startsWith('Arrow')) {
+    e.preventDefault();
+    typed = '';
+    moveInGrid(grid, e.key);
+  }
+}
+
+function typeDigit(grid: HTMLElement, buttons: HTMLButtonElement[], digit: string): void {
+  const numbers = buttons.map((b) => b.textContent ?? '');
+  typed = numbers.some((n) => n.startsWith(typed + digit)) ? typed + digit : digit;
+  focusTyped(grid, buttons);
+}
+
+// The typed number's button takes the focus, so Enter taps it; a number still being typed leaves the
+// focus on the grid, where Enter taps nothing.
+function focusTyped(grid: HTMLElement, buttons: HTMLButtonElement[]): void {
+  const exact = typed ? buttons.find((b) => b.textContent === typed) : undefined;
+  (exact ?? grid).focus({ preventScroll: true });
+}
+
+function moveInGrid(grid: HTMLElement, key: string): void {
+  const rows = [...grid.querySelectorAll('.row')].map((row) => [...row.querySelectorAll('button')]);
+  const r = rows.findIndex((row) => row.includes(document.activeElement as HTMLButtonElement));
+  if (r < 0) {
+    rows[0]?.[0]?.focus();
+    return;
+  }
+  const c = rows[r]!.indexOf(document.activeElement as HTMLButtonElement);
+  const [dr, dc] = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }[key] ?? [
+    0, 0,
+  ];
+  const row = rows[Math.max(0, Math.min(rows.length - 1, r + dr!))]!;
+  row[Math.max(0, Math.min(row.length - 1, c + dc!))]?.focus();
+}
