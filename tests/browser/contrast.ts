@@ -26,7 +26,7 @@ export async function measureContrast(page: Page, selectors: string[]): Promise<
     const style = await page.addStyleTag({ content: css });
     await page.evaluate(() => new Promise(requestAnimationFrame));
     const png = await page.screenshot({ animations: 'disabled' });
-    await style.evaluate((s) => s.remove());
+    await style.evaluate((s) => (s as HTMLStyleElement).remove());
     return png.toString('base64');
   };
   const glyphs = await shot(

@@ -43,8 +43,7 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
             id="progressbar"
             class={fill}
             role="progressbar"
-            aria-label={nameOf('timeBar')}
-            aria-valuetext={nameOf('time', { n: limit / 1000 })}
+            aria-label={nameOf('time', { n: `${limit / 1000}s` })}
           >
             <div class="fill" />
           </div>

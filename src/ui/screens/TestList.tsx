@@ -56,7 +56,7 @@ export function TestList({ ctrl, app }: ScreenProps) {
         <Button
           app={app}
           class="bar-button time"
-          label={time ? nameOf('time', { n: time / 1000 }) : nameOf('noTime')}
+          label={time ? nameOf('time', { n: `${time / 1000}s` }) : nameOf('noTime')}
           onTap={() => ctrl.rotateTime()}
         >
           {time ? `${time / 1000}s` : <Icon name="icon-timer_off" />}
