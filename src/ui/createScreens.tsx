@@ -2,7 +2,8 @@ import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
-import { focusScreen, onGridKey, resetKeyboard } from './keyboard';
+import { focusScreen, resetKeyboard } from './focusScreen';
+import { onGridKey } from './gridKeys';
 import { resetKeyHold, swallowHeldKey } from './keyHold';
 import { createTranslator, pageLanguage, setNames } from './l10n';
 import { Root } from './screens';
@@ -53,6 +54,9 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
       doc.addEventListener('keydown', swallowHeldKey, true);
       doc.addEventListener('keyup', swallowHeldKey, true);
       doc.addEventListener('keydown', onGridKey);
+      const page = doc.documentElement;
+      doc.addEventListener('keydown', () => page.classList.add('keys'), true);
+      doc.addEventListener('pointerdown', () => page.classList.remove('keys'), true);
       ctrl = new AppCtrl(app, { translator: words, catalog, redraw });
       names.then(() => ctrl?.refresh()); // a start failure shown before the names came
       ctrl.refresh();

@@ -171,7 +171,7 @@ describe.concurrent('the app in rounds', () => {
       await playerButton(page, 'Ann').tap();
       const asked: string[] = [];
       for (const range of ['10', '20', '100']) {
-        await button(page, range).tap();
+        await button(page, `Numbers up to ${range}`).tap();
         for (const name of await shownNames(page, 'test')) {
           await testButton(page, name).tap();
           await page.locator('.grid').waitFor();

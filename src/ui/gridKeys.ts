@@ -1,48 +1,20 @@
-// Keyboard play. The focus goes to each new screen's first control and to each new question's answers;
-// on the question screen digits then Enter answer, and the arrow keys move within the answer grid.
+// Keyboard play on the question screen: digits then Enter answer, and the arrow keys move within the
+// answer grid.
 
 const DIGIT = /^[0-9]$/;
 
-// What the focus was last given for: a screen or grid built afresh asks for it again.
-let focusedScreen: Element | null = null;
-let focusedGrid: Element | null = null;
-let focusedClosed = false;
-let typed = ''; // digits typed for the grid on screen
-
-/** Gives the focus to what a new screen, a new question or a shown solution asks for. */
-export function focusScreen(container: HTMLElement): void {
-  if (container.hidden) return; // the start screen still covers it; asked again when it goes
-  const screen = container.querySelector('.screens > .screen');
-  const grid = screen?.querySelector('.grid') ?? null;
-  const closed = !!grid?.classList.contains('item-closed');
-  if (screen === focusedScreen && grid === focusedGrid && (closed === focusedClosed || !closed)) {
-    focusedClosed = closed;
-    return;
-  }
-  focusedScreen = screen;
-  focusedGrid = grid;
-  focusedClosed = closed;
-  typed = '';
-  if (!screen || screen.classList.contains('name-editor')) return; // the name field takes it itself
-  const target =
-    (grid && closed ? grid.querySelector<HTMLElement>('.solution') : null) ??
-    screen.querySelector<HTMLElement>('button') ??
-    (screen as HTMLElement);
-  if (target === screen) (screen as HTMLElement).tabIndex = -1; // a screen without controls
-  target.focus({ preventScroll: true });
-}
-
-export function resetKeyboard(): void {
-  focusedScreen = focusedGrid = null;
-  focusedClosed = false;
-  typed = '';
-}
+let typed = ''; // digits typed for the grid below
+let typedFor: Element | null = null; // the grid they were typed for: a new question starts afresh
 
 /** Digits, Backspace and the arrow keys on the question screen. */
 export function onGridKey(e: KeyboardEvent): void {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
   const grid = document.querySelector<HTMLElement>('.screens .grid');
   if (!grid) return;
+  if (grid !== typedFor) {
+    typedFor = grid;
+    typed = '';
+  }
   const buttons = [...grid.querySelectorAll<HTMLButtonElement>('button')];
   if (DIGIT.test(e.key)) {
     e.preventDefault();
