@@ -10,6 +10,7 @@ import {
   openApp,
   playerButton,
   questionText,
+  screenshot,
   solveQuestion,
   startKit,
   storedPlayer,
@@ -310,6 +311,28 @@ describe('the accessibility tree', () => {
       expect(await page.getByRole('button', { name: mute }).getAttribute('aria-pressed')).toBe('false');
       await context.close();
     }
+  });
+});
+
+describe('a start that fails', () => {
+  it('says so in the middle of the screen, under an icon, in the chosen language', async ({ expect }) => {
+    const { context, page } = await openApp(kit, {
+      locale: 'de-DE',
+      prepare: async (p) => {
+        await p.route('**/res/test/math.json', (route) => route.abort());
+      },
+    });
+    const message = page.getByRole('alert');
+    await expect.poll(() => message.textContent()).toMatch(/^Tavrino! konnte nicht starten\./);
+    await screenshot(page, '360x740-start-failed');
+    const [box, icon] = [await message.boundingBox(), await page.locator('.start-failed i').boundingBox()];
+    const middle = (b: typeof box) => (b ? { x: b.x + b.width / 2, y: b.y + b.height / 2 } : { x: 0, y: 0 });
+    expect(Math.abs(middle(box).x - 180)).toBeLessThan(2);
+    expect(Math.abs(middle(icon).x - 180)).toBeLessThan(2);
+    expect(icon!.y + icon!.height).toBeLessThanOrEqual(box!.y); // the icon above the words
+    expect(Math.abs((icon!.y + box!.y + box!.height) / 2 - 370)).toBeLessThan(40); // the pair in the middle
+    expect(await axeViolations(page)).toEqual([]);
+    await context.close();
   });
 });
 
