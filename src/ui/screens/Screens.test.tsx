@@ -378,6 +378,26 @@ describe('question screen and header', () => {
     expect(platform.played).toEqual(['audio_boing', 'audio_click']);
   });
 
+  it('says a time-out with its solution, and a repeated message anew', async () => {
+    const { app } = await onQuestion({ time: 3000 });
+    const said = () => screen.getByRole('status').textContent ?? '';
+    const solution = currentItem(app).solution;
+    await vi.advanceTimersByTimeAsync(3800);
+    expect(said()).toBe(`Time is up. The answer is ${solution}`);
+    expect(document.activeElement).toBe(answerButton(Number(solution))); // the focus waits on it
+    tap(answerButton(Number(solution)));
+    await vi.advanceTimersByTimeAsync(401);
+    const texts = [];
+    for (let i = 0; i < 2; i++) {
+      tap(answerButton(Number(currentItem(app).solution)));
+      texts.push(said());
+      await vi.advanceTimersByTimeAsync(401);
+    }
+    // The same words twice in a row: the text still changes, so the region is read again.
+    expect(texts.map((t) => t.trim())).toEqual(['Right!', 'Right!']);
+    expect(texts[0]).not.toBe(texts[1]);
+  });
+
   it('shows the bar empty after "pause" while the limit keeps running', async () => {
     const { app, platform } = await onQuestion({ time: 5000 });
     await vi.advanceTimersByTimeAsync(1000);
