@@ -46,7 +46,19 @@ describe('contrast', () => {
         }),
       );
       (doc.settings as { skin: number }).skin = skin;
+      doc.users.push(storedPlayer('Bo', 0));
       const { context, page } = await openApp(kit, { document: doc });
+      // The editor from a held key, which leaves the background as it is; then the deletion question.
+      await playerButton(page, 'Ann').focus();
+      await page.keyboard.down('Enter');
+      await page.locator('#user_name_ipt').waitFor();
+      await page.keyboard.up('Enter');
+      await page.locator('#user_name_ipt').evaluate((field) => (field as HTMLInputElement).blur()); // no selection
+      await onSkin(page, skin, 'editor', ['#user_name_ipt', '.bar-button i'], rows);
+      await page.getByRole('button', { name: 'Delete player' }).tap();
+      await onSkin(page, skin, 'deletion', ['.big-name', '.bar-button i'], rows);
+      await page.getByRole('button', { name: 'Keep player' }).tap();
+      await page.getByRole('button', { name: 'Done' }).tap();
       await onSkin(
         page,
         skin,
