@@ -11,7 +11,9 @@ let heldKey: string | undefined; // the key whose hold fired and that is still d
 
 const isPressKey = (key: string) => key === 'Enter' || key === ' ';
 
-export function keyHold(onHold: () => void): Pick<HTMLAttributes<HTMLElement>, 'onKeyDown' | 'onKeyUp'> {
+export function keyHold(
+  onHold: () => void,
+): Pick<HTMLAttributes<HTMLElement>, 'onKeyDown' | 'onKeyUp' | 'onBlur'> {
   return {
     onKeyDown(e) {
       if (!isPressKey(e.key)) return;
@@ -30,6 +32,10 @@ export function keyHold(onHold: () => void): Pick<HTMLAttributes<HTMLElement>, '
       clearTimeout(pending);
       pending = undefined;
       (e.currentTarget as HTMLElement).click();
+    },
+    onBlur() {
+      clearTimeout(pending); // the press left the control: neither tap nor hold
+      pending = undefined;
     },
   };
 }
