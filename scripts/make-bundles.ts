@@ -1,9 +1,11 @@
 // Writes the translation files public/res/bundle/<key>.json: the player word, and for the most used
-// languages the names that assistive technology speaks.
+// languages the names that assistive technology speaks; and the parents' corner's words in
+// public/res/bundle/corner/<key>.json.
 // Run: npx tsx scripts/make-bundles.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CORNER_WORDS } from './corner-words';
 import { SPOKEN_NAMES } from './spokenNames';
 
 // The word for a person who plays, in the language's usual script.
@@ -122,6 +124,12 @@ function main(): void {
     writeFileSync(`${dir}${key}.json`, bundleText(WORDS[key] ?? WORDS[SAME_AS[key]!]!, SPOKEN_NAMES[key]));
   }
   console.log(`wrote ${keys.length} files to ${dir}`);
+  mkdirSync(`${dir}corner/`, { recursive: true });
+  for (const [key, words] of Object.entries(CORNER_WORDS)) {
+    const normalized = Object.fromEntries(Object.entries(words).map(([k, v]) => [k, v.normalize('NFC')]));
+    writeFileSync(`${dir}corner/${key}.json`, `${JSON.stringify(normalized, null, 1)}\n`);
+  }
+  console.log(`wrote ${Object.keys(CORNER_WORDS).length} corner files to ${dir}corner/`);
 }
 
 main();

@@ -20,7 +20,7 @@ export interface MemoryPlatformOptions {
   /** Shipped files by path; without it they are read from public/ on disk. */
   assets?: Record<string, string>;
   /** Services to leave out, as a phone without them would. */
-  without?: ReadonlyArray<'keepAwake' | 'statusBar' | 'orientation' | 'keyboard' | 'vibrate'>;
+  without?: ReadonlyArray<'keepAwake' | 'statusBar' | 'orientation' | 'keyboard' | 'vibrate' | 'speak'>;
 }
 
 export type StorageOp = 'openDirectory' | 'open' | 'read' | 'write';
@@ -42,6 +42,7 @@ export interface MemoryPlatform extends Platform {
   awake: boolean; // keep-awake state
   readonly lines: LogLine[]; // console lines, args joined by a blank
   readonly vibrations: number[];
+  readonly spoken: Array<{ text: string; language: string }>;
   statusBarHidden: boolean;
   orientationLocked: string | undefined;
   exited: boolean;
@@ -150,6 +151,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     awake: false,
     lines: [],
     vibrations: [],
+    spoken: [],
     statusBarHidden: false,
     orientationLocked: undefined,
     exited: false,
@@ -264,6 +266,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onHide: (h) => void keyboardHide.push(h),
     };
   if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
+  if (!without.has('speak')) services.speak = (text, language) => void p.spoken.push({ text, language });
   services.exitApp = () => set('exited', true);
   return p;
 }

@@ -98,6 +98,8 @@ export interface Platform {
   readonly keyboard?: SoftKeyboardService;
   vibrate?(ms: number): void;
   exitApp?(): void;
+  /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
+  speak?(text: string, language: string): void;
 
   /** One player per sound, loaded with a file path relative to the app root. */
   createSoundPlayer(id: string, file: string): SoundPlayer;

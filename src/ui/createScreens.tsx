@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
+import { readNewQuestion } from './corner/readAloud';
 import { focusScreen, resetKeyboard } from './focusScreen';
 import { onGridKey } from './gridKeys';
 import { resetKeyHold, swallowHeldKey } from './keyHold';
@@ -41,6 +42,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     if (!container || !ctrl) return;
     render(<Root ctrl={ctrl} />, container);
     focusScreen(container);
+    readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
       // A catalog slower than the start screen: the editor came up after the container was shown.

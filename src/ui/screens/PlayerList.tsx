@@ -1,4 +1,5 @@
 import { describePlayer } from '../../players';
+import { ParentsButton } from '../corner/ParentsButton';
 import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
@@ -24,6 +25,7 @@ export function PlayerList({ ctrl, app }: ScreenProps) {
         <Button app={app} class="bar-button" label={nameOf('add')} onTap={() => app.addUser()}>
           <Icon name="icon-user-plus" />
         </Button>
+        <ParentsButton app={app} />
       </div>
     </div>
   );
