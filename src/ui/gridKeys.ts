@@ -1,5 +1,5 @@
 // Keyboard play on the question screen: digits then Enter answer, and the arrow keys move within the
-// answer grid.
+// answer grid. A chunk of its own: touch play never fetches it.
 
 const DIGIT = /^[0-9]$/;
 
