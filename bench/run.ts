@@ -2,12 +2,14 @@
 import { run as corner } from './corner.bench';
 import { run as document } from './document.bench';
 import { run as engine } from './engine.bench';
+import { run as start } from './start.bench';
 import { run as ui } from './ui.bench';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['saved document', document],
   ['question engine', engine],
   ['screens in Chromium', ui],
+  ['first start in Chromium', start],
   ["parents' corner in Chromium", corner],
 ];
 

@@ -118,8 +118,14 @@ function gzipKb(): { files: number; kb: number } {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      // The parents' corner is fetched on demand; bench/corner.bench.ts reports its chunk apart.
-      else if (entry.name.endsWith('.js') && !entry.name.startsWith('Corner-')) scripts.push(path);
+      // The parents' corner is fetched on demand; bench/corner.bench.ts reports its chunk apart. The
+      // service worker (sw.js, workbox-*.js at the top of dist/) is not the page's JavaScript either.
+      else if (
+        entry.name.endsWith('.js') &&
+        !entry.name.startsWith('Corner-') &&
+        dir !== join(REPO_ROOT, 'dist')
+      )
+        scripts.push(path);
     }
   };
   walk(join(REPO_ROOT, 'dist'));

@@ -2,6 +2,7 @@ import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "delUser": whether to delete the selected player. */
 export function DeleteConfirm({ app }: ScreenProps) {
@@ -10,7 +11,7 @@ export function DeleteConfirm({ app }: ScreenProps) {
     <div class="screen with-bar delete-confirm">
       <div id="content">
         <Icon name="icon-user-minus big-icon" />
-        <div class="big-name" dir="auto">
+        <div class={faceClass('big-name', user?.name)} dir="auto">
           {user?.name ?? ''}
         </div>
       </div>

@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import { nameOf } from '../l10n';
 import { levelName, Stars } from './Icon';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "levelUp": the new level's stars slide in, with the player's name below. */
 export class LevelUp extends Component<ScreenProps> {
@@ -24,7 +25,7 @@ export class LevelUp extends Component<ScreenProps> {
             icons={level?.icons ?? []}
             label={level ? levelName(app.levels, level) : undefined}
           />
-          <div class="big-name" dir="auto">
+          <div class={faceClass('big-name', user?.name)} dir="auto">
             {user?.name ?? ''}
           </div>
         </div>

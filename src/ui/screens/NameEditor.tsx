@@ -2,7 +2,9 @@ import { Component } from 'preact';
 import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
+import { thumbnailOf } from './pictures';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "editUser": the selected player's name and background. */
 export class NameEditor extends Component<ScreenProps> {
@@ -31,6 +33,7 @@ function NameEditorView({ app }: ScreenProps) {
         <Icon name="icon-user big-icon" />
         <input
           id="user_name_ipt"
+          class={faceClass('', user.name) || undefined}
           type="text"
           autocomplete="off"
           autocapitalize="words"
@@ -52,9 +55,10 @@ function NameEditorView({ app }: ScreenProps) {
               class="skin"
               label={nameOf('skin', { n: i + 1 })}
               aria-pressed={user.settings.skin === i}
-              style={{ backgroundImage: `url("${skin.bg}")` }}
               onTap={() => pickSkin(i)}
-            />
+            >
+              <Thumbnail path={skin.bg} />
+            </Button>
           ))}
         </div>
       </div>
@@ -69,5 +73,16 @@ function NameEditorView({ app }: ScreenProps) {
         </Button>
       </div>
     </div>
+  );
+}
+
+// An element, not a CSS background: it loads while the editor is still hidden behind the start screen.
+function Thumbnail({ path }: { path: string }) {
+  const thumb = thumbnailOf(path);
+  return (
+    <picture>
+      {thumb ? <source type="image/webp" srcset={thumb.webp} /> : null}
+      <img src={thumb?.jpeg ?? path} alt="" decoding="sync" draggable={false} />
+    </picture>
   );
 }

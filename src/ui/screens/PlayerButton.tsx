@@ -6,6 +6,7 @@ import { keyHold } from '../keyHold';
 import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { levelName, Stars } from './Icon';
+import { faceClass } from './scriptFace';
 
 const UNHOLD_MS = 1000;
 
@@ -49,7 +50,7 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
       {...hold}
       {...keys}
     >
-      <span class="name" dir="auto">
+      <span class={faceClass('name', view.name)} dir="auto">
         {view.name}
       </span>
       {view.level ? (
