@@ -4,6 +4,7 @@ import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
 import { readNewQuestion } from './corner/readAloud';
 import { focusScreen, resetKeyboard } from './focusScreen';
+import { onGridKey } from './gridKeys';
 import { resetKeyHold, swallowHeldKey } from './keyHold';
 import { createTranslator, pageLanguage, setNames } from './l10n';
 import { Root } from './screens';
@@ -15,18 +16,6 @@ const NAME_FIELD = 'user_name_ipt';
  * The screens as the start-up drives them, drawn into #app-container of the page. The translation is set
  * up at once, when the code loads; the controller comes with the screen start.
  */
-let gridKeys: typeof import('./gridKeys') | undefined;
-
-// Keyboard play is fetched with the first key pressed, which it then handles like the ones after it.
-function onGridKey(e: KeyboardEvent): void {
-  if (gridKeys) gridKeys.onGridKey(e);
-  else
-    void import('./gridKeys').then((keys) => {
-      gridKeys = keys;
-      keys.onGridKey(e);
-    });
-}
-
 export function createScreens(platform: Platform, doc: Document = document): ScreensSeam<App> {
   const translator = createTranslator({
     language: platform.language,

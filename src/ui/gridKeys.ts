@@ -1,61 +1,32 @@
 // Keyboard play on the question screen: digits then Enter answer, and the arrow keys move within the
-// answer grid. A chunk of its own: touch play never fetches it.
+// answer grid (rows of three).
 
-const DIGIT = /^[0-9]$/;
+const STEP: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -3, ArrowDown: 3 };
 
 let typed = ''; // digits typed for the grid below
 let typedFor: Element | null = null; // the grid they were typed for: a new question starts afresh
 
-/** Digits, Backspace and the arrow keys on the question screen. */
+/** Digits and the arrow keys on the question screen. */
 export function onGridKey(e: KeyboardEvent): void {
-  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
   const grid = document.querySelector<HTMLElement>('.screens .grid');
-  if (!grid) return;
-  if (grid !== typedFor) {
-    typedFor = grid;
-    typed = '';
-  }
-  const buttons = [...grid.querySelectorAll<HTMLButtonElement>('button')];
-  if (DIGIT.test(e.key)) {
+  if (!grid || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  if (grid !== typedFor) typed = '';
+  typedFor = grid;
+  const buttons = [...grid.querySelectorAll('button')];
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  const step = STEP[e.key];
+  if (/^\d$/.test(e.key)) {
     e.preventDefault();
-    typeDigit(grid, buttons, e.key);
-  } else if (e.key === 'Backspace' && typed) {
-    e.preventDefault();
-    typed = typed.slice(0, -1);
-    focusTyped(grid, buttons);
-  } else if (e.key === 'Enter' || e.key === ' ') {
-    typed = ''; // the focused answer is tapped by the button itself
-  } else if (e.key.startsWith('Arrow')) {
+    // A digit that no number of the grid continues with begins a new number.
+    typed = buttons.some((b) => b.textContent?.startsWith(typed + e.key)) ? typed + e.key : e.key;
+    // The typed number's button takes the focus, so Enter taps it; a number still being typed leaves
+    // the focus on the grid, where Enter taps nothing.
+    (buttons.find((b) => b.textContent === typed) ?? grid).focus();
+  } else if (step) {
     e.preventDefault();
     typed = '';
-    moveInGrid(grid, e.key);
-  }
-}
-
-function typeDigit(grid: HTMLElement, buttons: HTMLButtonElement[], digit: string): void {
-  const numbers = buttons.map((b) => b.textContent ?? '');
-  typed = numbers.some((n) => n.startsWith(typed + digit)) ? typed + digit : digit;
-  focusTyped(grid, buttons);
-}
-
-// The typed number's button takes the focus, so Enter taps it; a number still being typed leaves the
-// focus on the grid, where Enter taps nothing.
-function focusTyped(grid: HTMLElement, buttons: HTMLButtonElement[]): void {
-  const exact = typed ? buttons.find((b) => b.textContent === typed) : undefined;
-  (exact ?? grid).focus({ preventScroll: true });
-}
-
-function moveInGrid(grid: HTMLElement, key: string): void {
-  const rows = [...grid.querySelectorAll('.row')].map((row) => [...row.querySelectorAll('button')]);
-  const r = rows.findIndex((row) => row.includes(document.activeElement as HTMLButtonElement));
-  if (r < 0) {
-    rows[0]?.[0]?.focus();
-    return;
-  }
-  const c = rows[r]!.indexOf(document.activeElement as HTMLButtonElement);
-  const [dr, dc] = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }[key] ?? [
-    0, 0,
-  ];
-  const row = rows[Math.max(0, Math.min(rows.length - 1, r + dr!))]!;
-  row[Math.max(0, Math.min(row.length - 1, c + dc!))]?.focus();
+    const to = at + step;
+    const sameRow = Math.abs(step) === 3 || Math.floor(to / 3) === Math.floor(at / 3);
+    (at < 0 ? buttons[0] : sameRow ? buttons[to] : undefined)?.focus();
+  } else if (e.key === 'Enter' || e.key === ' ') typed = '';
 }

@@ -128,12 +128,14 @@ describe('the spoken names', () => {
     ],
     ['no file', {}, { mute: 'Mute', done: 'Done' }],
     ['a broken file', { 'res/bundle/de.json': '{"mute":' }, { mute: 'Mute', done: 'Done' }],
-  ])('come from %s, each missing name from English, texts only', async (_, files, names) => {
+  ])('come from %s, each missing name from English', async (_, files, names) => {
     const assets = fakeAssets({ ...EN, ...files });
     const translator = createTranslator({ language: 'de-CH', ...assets, console: recordingConsole() });
     const texts = await translator.texts();
     expect(texts).toMatchObject(names);
-    expect(texts).not.toHaveProperty('n');
+    setNames(texts);
+    expect(nameOf('n')).toBeUndefined(); // an entry that is no text names nothing
+    setNames({});
   });
 
   it('are none when no file can be read', async () => {

@@ -31,10 +31,10 @@ export class Translator {
     return text;
   }
 
-  /** Every text of the chosen language's file over those of the fallback's. */
-  async texts(): Promise<Record<string, string>> {
+  /** Every entry of the chosen language's file over those of the fallback's. */
+  async texts(): Promise<Record<string, unknown>> {
     const [own, fallback] = await Promise.all([this.bundle(this.language), this.bundle(FALLBACK_LANGUAGE)]);
-    return { ...stringsOf(fallback), ...stringsOf(own) };
+    return { ...fallback, ...own };
   }
 
   private bundle(language: string): Promise<Bundle | undefined> {
@@ -56,12 +56,6 @@ function parseBundle(text: string): Bundle | undefined {
   } catch {
     return undefined;
   }
-}
-
-function stringsOf(bundle: Bundle | undefined): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [key, text] of Object.entries(bundle ?? {})) if (typeof text === 'string') texts[key] = text;
-  return texts;
 }
 
 function textOf(bundle: Bundle | undefined, key: string): string | undefined {

@@ -1,7 +1,7 @@
 // The names that assistive technology speaks, from the translation files. The screens show no words,
 // so nothing on screen waits for them; a name not yet known is simply left out.
 
-export type Names = Readonly<Record<string, string>>;
+export type Names = Readonly<Record<string, unknown>>; // texts; anything else is no name
 
 // Shown when no translation file can be read at all, which is also when the app cannot start.
 const FAILED_EN = 'Tavrino! could not start. Please close the app and open it again.';
@@ -14,7 +14,8 @@ export function setNames(next: Names): void {
 
 /** The name for a key with its {placeholders} filled; undefined while the key is unknown. */
 export function nameOf(key: string, values: Record<string, string | number> = {}): string | undefined {
-  const text = names[key] ?? (key === 'failed' ? FAILED_EN : undefined);
+  const found = names[key];
+  const text = typeof found === 'string' ? found : key === 'failed' ? FAILED_EN : undefined;
   return text?.replace(/\{(\w+)\}/g, (all, k: string) => (k in values ? String(values[k]) : all));
 }
 

@@ -4,11 +4,8 @@ import { nameOf } from '../l10n';
 
 /** An icon; with a label it is a named picture, without one assistive technology skips it. */
 export function Icon({ name, style, label }: { name: string; style?: CSSProperties; label?: string }) {
-  return label ? (
-    <i class={name} role="img" aria-label={label} style={style} />
-  ) : (
-    <i class={name} aria-hidden="true" style={style} />
-  );
+  const named = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true };
+  return <i class={name} style={style} {...named} />;
 }
 
 /** "Level 3": a level row's place in the levels table. */
@@ -27,14 +24,14 @@ export function Stars({
   class?: string;
   label?: string;
 }) {
-  const stars = icons.map((entry, i) => <Icon key={i} name={entry.split(/\s+/).filter(Boolean).join(' ')} />);
-  const looks = cls ? `stars ${cls}` : 'stars';
-  return label ? (
-    <span class={looks} role="img" aria-label={label}>
-      {stars}
+  // A named picture when labelled; its stars alone are skipped by assistive technology.
+  const named = label ? { role: 'img' as const, 'aria-label': label } : {};
+  return (
+    <span class={cls ? `stars ${cls}` : 'stars'} {...named}>
+      {icons.map((entry, i) => (
+        <Icon key={i} name={entry.split(/\s+/).filter(Boolean).join(' ')} />
+      ))}
     </span>
-  ) : (
-    <span class={looks}>{stars}</span>
   );
 }
 
