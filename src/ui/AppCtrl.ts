@@ -1,6 +1,7 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
+import { Announcer } from './Announcer';
 
 export const CATALOG_PATH = 'res/test/math.json';
 const FALLBACK_PLAYER_WORD = 'Player';
@@ -32,6 +33,7 @@ export class AppCtrl {
   barFill: number | undefined = undefined; // the limit whose fill the time-limit bar shows
   fillCount = 0; // fills started so far: a question screen built later shows only newer ones
   startFailed = false; // the catalog could not be read: the app cannot start
+  readonly announcer = new Announcer(); // the live region's text
 
   private readonly model: App;
   private readonly redraw: () => void;
@@ -140,6 +142,7 @@ export class AppCtrl {
     this.solveLock = true;
     clearTimeout(this.solveUnlockTMO);
     const solved = item.solve(answer);
+    this.announcer.answered(item, solved);
     this.highlight(answer);
     if (!solved && !item.isDone()) {
       app.audioPlay('fail');
@@ -210,6 +213,7 @@ export class AppCtrl {
     const item = this.model.getItem();
     if (item) {
       item.close();
+      this.announcer.timedOut(item);
       this.model.audioPlay('boing');
     }
     this.refresh();
