@@ -62,6 +62,16 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
       {app ? <Screens ctrl={ctrl} app={app} /> : ctrl.startFailed ? <StartFailed /> : null}
       <MuteButton app={app} />
       {app && ctrl.isIOS && app.canPopState() ? <BackButton app={app} /> : null}
+      {/* After the screens, so a screen built in this pass has already said its message. */}
+      <LiveRegion ctrl={ctrl} />
+    </div>
+  );
+}
+
+function LiveRegion({ ctrl }: { ctrl: AppCtrl }) {
+  return (
+    <div class="sr-only" role="status" aria-live="polite">
+      {ctrl.announcer.text}
     </div>
   );
 }
