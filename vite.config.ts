@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config';
 
@@ -9,9 +9,27 @@ const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]dev
 
 // Relative base so the same build works from a phone wrapper's file root and under any sub-path. No
 // module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.
+// The page's lazily loaded chunks need nothing fetched beside them (their CSS is in the page's own), so
+// each dynamic import is wrapped by a stand-in that only imports: the stock wrapper, which preloads
+// dependencies and reports their failures, costs the children's bundle over 1 KB. A chunk that ever
+// comes with dependencies stops the build rather than load without them.
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const bareDynamicImport: Plugin = {
+  name: 'bare-dynamic-import',
+  enforce: 'pre',
+  load(id) {
+    if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
+  },
+  generateBundle(_, bundle) {
+    for (const file of Object.values(bundle))
+      if (file.type === 'chunk' && file.code.includes('__vite__mapDeps'))
+        this.error(`${file.fileName}: a dynamic import with dependencies to preload`);
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [preact(), VitePWA(pwaOptions)],
+  plugins: [bareDynamicImport, preact(), VitePWA(pwaOptions)],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
