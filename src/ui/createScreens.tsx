@@ -3,7 +3,7 @@ import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
 import { readNewQuestion } from './corner/readAloud';
-import { focusScreen, resetKeyboard } from './focusScreen';
+import { focusAfterPaint, focusScreen, resetKeyboard } from './focusScreen';
 import { onGridKey } from './gridKeys';
 import { resetKeyHold, swallowHeldKey } from './keyHold';
 import { createTranslator, pageLanguage, setNames } from './l10n';
@@ -35,13 +35,18 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   doc.documentElement.dir = dir;
   resetKeyboard();
   resetKeyHold();
+  const page = doc.documentElement;
   let ctrl: AppCtrl | undefined;
   let released = false; // the model has been drawn once
   const redraw = () => {
     const container = doc.getElementById('app-container');
     if (!container || !ctrl) return;
     render(<Root ctrl={ctrl} />, container);
-    focusScreen(container);
+    // A key's new screen takes the focus at once, so the next key lands on it. After a tap the focus
+    // waits until the new screen has been painted: given now, it would style and lay out the whole
+    // screen inside the tap's handler, and the tap would show that much later.
+    if (page.classList.contains('keys')) focusScreen(container);
+    else focusAfterPaint(container);
     readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
@@ -56,9 +61,17 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
       doc.addEventListener('keydown', swallowHeldKey, true);
       doc.addEventListener('keyup', swallowHeldKey, true);
       doc.addEventListener('keydown', onGridKey);
-      const page = doc.documentElement;
-      doc.addEventListener('keydown', () => page.classList.add('keys'), true);
-      doc.addEventListener('pointerdown', () => page.classList.remove('keys'), true);
+      // Toggled only on a change: setting the class again would still restyle the page.
+      doc.addEventListener(
+        'keydown',
+        () => page.classList.contains('keys') || page.classList.add('keys'),
+        true,
+      );
+      doc.addEventListener(
+        'pointerdown',
+        () => page.classList.contains('keys') && page.classList.remove('keys'),
+        true,
+      );
       ctrl = new AppCtrl(app, { translator: words, catalog, redraw });
       names.then(() => ctrl?.refresh()); // a start failure shown before the names came
       ctrl.refresh();

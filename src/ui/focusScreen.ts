@@ -17,6 +17,26 @@ export function focusScreen(container: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+let focusPending = false; // one focus after the next paint, however many redraws come before it
+let generation = 0; // a reset drops a focus still waiting
+
+/** The same, once the page has been painted: after a tap, so its handler neither styles nor lays out the new screen. */
+export function focusAfterPaint(container: HTMLElement): void {
+  if (focusPending) return;
+  focusPending = true;
+  const asked = generation;
+  // The frame's callback runs before its paint; a task it posts, after.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (asked !== generation) return;
+      focusPending = false;
+      focusScreen(container);
+    }),
+  );
+}
+
 export function resetKeyboard(): void {
   focusedFor = null;
+  focusPending = false;
+  generation++;
 }

@@ -402,6 +402,7 @@ describe('question screen and header', () => {
     const solution = currentItem(app).solution;
     await vi.advanceTimersByTimeAsync(3800);
     expect(said()).toBe(`Time is up. The answer is ${solution}`);
+    await vi.advanceTimersByTimeAsync(20); // the focus comes after the paint
     expect(document.activeElement).toBe(answerButton(Number(solution))); // the focus waits on it
     tap(answerButton(Number(solution)));
     await vi.advanceTimersByTimeAsync(401);
