@@ -93,7 +93,15 @@ export class App extends DeviceApp {
 
   save(): void {
     if (!this.savingEnabled) return;
-    this.writeToFile(DATA_FILE, JSON.stringify(this));
+    let text: string;
+    try {
+      text = JSON.stringify(this);
+    } catch (e) {
+      // A document that cannot be written (too deep, a cycle) must not stop the round or the screens.
+      this.platform.console.error(`Save failed: ${String(e)}`);
+      return;
+    }
+    this.writeToFile(DATA_FILE, text);
   }
 
   // The screen-state stack
