@@ -3,6 +3,9 @@ import { fileErrorMessage } from './DocumentReader';
 import type { SafeFile } from './SafeFile';
 
 const WRITE_DELAY_MS = 100;
+// Up to this length a snapshot goes to the journal at the save itself (well under a millisecond), so even
+// a browser closed the same instant, which runs no page handler, keeps it; a longer one on leaving only.
+const JOURNAL_AT_SAVE_MAX = 256 * 1024;
 
 interface Snapshot {
   text: string;
@@ -40,8 +43,8 @@ export class SaveQueue {
     const snapshot = { text, seq: ++this.seq };
     this.due = snapshot;
     this.unwritten = snapshot;
-    // The journal now holds an older state; the next leave writes the newest one.
-    if (this.journaled) this.clearJournal();
+    if (text.length <= JOURNAL_AT_SAVE_MAX) this.journal(snapshot);
+    else if (this.journaled) this.clearJournal(); // it holds an older state; the next leave writes this one
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.flush(), WRITE_DELAY_MS);
   }
@@ -70,13 +73,17 @@ export class SaveQueue {
   /** The app may be ended now: what is not yet stored goes to the journal, synchronously. */
   leave(): void {
     this.flush();
+    if (this.unwritten) this.journal(this.unwritten);
+  }
+
+  private journal(snapshot: Snapshot): void {
     const journal = this.platform.journal;
-    const snapshot = this.unwritten;
-    if (!journal || !snapshot || !this.writable || this.journaled === snapshot.seq) return;
+    if (!journal || !this.writable || this.journaled === snapshot.seq) return;
     try {
       journal.write(snapshot.text);
       this.journaled = snapshot.seq;
     } catch (e) {
+      this.clearJournal();
       this.platform.console.error(`Journal not written: ${String(e)}`);
     }
   }

@@ -69,22 +69,26 @@ describe('leaving the app while a write waits', () => {
     expect(p2.journalText).toBeNull();
   });
 
-  it('drops a journal that holds what is stored, and never lets an older journal win over a later save', async () => {
+  it('journals a small document at the save itself, a large one only on leaving, never an older one', async () => {
     const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
     const release = platform.holdWrites();
     rename(app, 'Bea');
     app.save();
-    platform.fire('leave');
+    expect(JSON.parse(platform.journalText!).users[0].name).toBe('Bea');
+    (app as unknown as { pad: string }).pad = 'x'.repeat(300_000);
     rename(app, 'Cy');
-    app.save(); // newer than the journal: the journal is cleared, the next leave writes it again
+    app.save(); // too long to journal at once: the older journal goes, the leave writes this one
     expect(platform.journalText).toBeNull();
+    platform.fire('leave');
+    expect(JSON.parse(platform.journalText!).users[0].name).toBe('Cy');
     release();
     await pass(100);
+    expect(platform.journalText).toBeNull();
     const { app: again } = await restartOn(platform);
     expect((again.users[0] as { name: string }).name).toBe('Cy');
   });
 
-  it('writes no journal in a read-only run and when nothing waits', async () => {
+  it('writes no journal in a read-only run, and none once everything is stored', async () => {
     const ro = await startOn({ query: '?data=x', files: { 'data.json': household('Ann') } });
     rename(ro.app, 'Bea');
     ro.app.popState();
@@ -93,6 +97,8 @@ describe('leaving the app while a write waits', () => {
     expect(ro.platform.journalText).toBeNull();
     vi.useRealTimers();
     const idle = await startOn({ files: { 'data.json': household('Ann') } });
+    idle.app.save();
+    await pass(100);
     idle.platform.fire('leave');
     expect(idle.platform.journalText).toBeNull();
   });

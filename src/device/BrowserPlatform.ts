@@ -1,12 +1,13 @@
 import {
-  IdbDirectory,
+  chooseDataDirectory,
   LifecycleEvents,
-  OpfsDirectory,
+  LocalJournal,
   platformIdOf,
   WakeLockKeeper,
   WebAudioBank,
+  WebWriterLock,
 } from './browser';
-import { type DataDirectory, FileError, type Platform } from './Platform';
+import type { DataDirectory, Platform } from './Platform';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
 // and no operation here throws to the app.
@@ -17,7 +18,7 @@ export function createBrowserPlatform(): Platform {
   const assetUrl = (path: string) => new URL(path, document.baseURI).href;
 
   const open = () => {
-    directory ??= openDataDirectory().catch((error: unknown) => {
+    directory ??= chooseDataDirectory(window.console).catch((error: unknown) => {
       directory = undefined;
       throw error;
     });
@@ -67,6 +68,11 @@ export function createBrowserPlatform(): Platform {
         } catch {}
       },
     };
+  const journal = LocalJournal.create(window);
+  if (journal) services.journal = journal;
+  if (WebWriterLock.isUsable()) services.writerLock = new WebWriterLock();
+  if (typeof navigator.storage?.persist === 'function')
+    services.persistStorage = () => navigator.storage.persist();
   if (typeof navigator.vibrate === 'function')
     services.vibrate = (ms) => {
       try {
@@ -74,12 +80,6 @@ export function createBrowserPlatform(): Platform {
       } catch {}
     };
   return platform;
-}
-
-async function openDataDirectory(): Promise<DataDirectory> {
-  if (OpfsDirectory.isUsable()) return OpfsDirectory.open();
-  if (IdbDirectory.isUsable()) return IdbDirectory.open();
-  throw new FileError('unknown', 'this browser has no storage for app files');
 }
 
 function focusField(id: string, selectAll: boolean): boolean {

@@ -35,6 +35,33 @@ export class OpfsDirectory implements DataDirectory {
       throw fileErrorOf(error);
     }
   }
+
+  // The text goes from file to file inside the browser, never through the page's thread as a string.
+  async copy(from: string, to: string): Promise<void> {
+    let stream: FileSystemWritableFileStream | undefined;
+    try {
+      const source = await (await this.root.getFileHandle(from)).getFile();
+      stream = await (await this.root.getFileHandle(to, { create: true })).createWritable();
+      await stream.write(source);
+      await stream.close();
+    } catch (error) {
+      stream?.abort().catch(() => {});
+      throw fileErrorOf(error);
+    }
+  }
+
+  /** Time of the newest change of a non-empty file; 0 when there is none. */
+  async newestChange(): Promise<number> {
+    let newest = 0;
+    for await (const handle of (
+      this.root as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (file.size > 0) newest = Math.max(newest, file.lastModified);
+    }
+    return newest;
+  }
 }
 
 function fileOf(handle: FileSystemFileHandle): DataFile {
