@@ -21,6 +21,7 @@ export interface AppSettings {
 export interface CtrlSeam {
   playerName: string | null | undefined; // the player word, once the translation has answered
   refresh(): void;
+  screenChanged?(): void; // after every change of the top screen state
 }
 
 export interface AppOptions {
@@ -147,6 +148,8 @@ export class App extends DeviceApp {
   onStateChange(previousState: string | undefined): void {
     const top = this.curState();
     this.platform.console.info(`state change ${previousState ?? ''}>${top}`);
+    this.ctrl?.screenChanged?.();
+    if (top === 'levelUp') this.getTest()?.awaitLevelUp();
     if (top === 'test') {
       this.keepAwake();
       return;

@@ -196,18 +196,19 @@ describe('the follow-up queue', () => {
     expect(same.currentItem?.question).toBe('same 1001');
   });
 
-  it('drops a follow-up drawn at the end of a round, and the save comes before the last follow-up is queued', () => {
+  it('drops a follow-up drawn at the end of a round; the save at the tenth answer comes before that draw', () => {
     test.run();
     for (let i = 0; i < 9; i++) finish();
     test.followupItems.push(question(21), question(22));
     const last = current();
     last.solve(-1);
     last.solve(Number(last.solution));
+    expect(solutions(JSON.parse(host.saves[0] as string).followupItems)).toEqual(['21', '22']);
     scriptDraws(0.1, pick(0, 0, 1));
     test.nextTestItem();
     expect(test.currentItem).toBeNull();
     expect(solutions(test.followupItems)).toEqual(['22', last.solution]);
-    expect(solutions(JSON.parse(host.saves[0] as string).followupItems)).toEqual(['22']);
+    expect(host.saves).toHaveLength(1);
   });
 
   it('keeps the queue across rounds and takes nothing from it for the first question of a round', () => {

@@ -19,6 +19,15 @@ export const ROUND_LENGTH = 10;
 export const MAX_TRIES = 1000; // bound of every redraw loop; past it the last draw is taken
 const LEVEL_UP_MS = 3000;
 
+// A round whose tenth question is done, counted and saved; its end screen may still be to come.
+interface RoundEnd {
+  mark: number;
+  firstLevel: boolean; // the round gave the player a first level: back to the player list after it
+  levelUp: boolean;
+  levelUpLeft: boolean; // the level-up screen has made its move to the result or the player list
+  levelUpTMO?: ReturnType<typeof setTimeout>;
+}
+
 export abstract class Test {
   followupItems: TestItem[] = []; // questions to ask again, each with its followupCount
   // Taken over from the record, in the record's key order.
@@ -31,6 +40,7 @@ export abstract class Test {
   declare report: Report; // lifetime: one row per finished round
   declare currentReport?: Report | ReportRow; // the last round begun; a stored one stays plain
   declare currentItem?: TestItem | null; // null once a round has ended
+  #roundEnd: RoundEnd | undefined = undefined; // never saved
 
   constructor(record: TestRecord) {
     assignData(this, record, ['currentItem']);
@@ -46,6 +56,8 @@ export abstract class Test {
   run(): void {
     const host = engineHost();
     if (!host.hasState('test')) host.addState('test');
+    clearTimeout(this.#roundEnd?.levelUpTMO);
+    this.#roundEnd = undefined;
     this.currentReport = new Report();
     this.nextTestItem();
     host.keepAwake();
@@ -69,25 +81,52 @@ export abstract class Test {
     if (followup) this.followupItems.push(followup);
   }
 
-  /** Ends the round: mark, lifetime report, statistic, result or level-up screen, save. */
-  pause(): void {
+  /** A question is done and its row added: the tenth ends the round's bookkeeping at once. */
+  itemDone(): void {
+    if ((this.currentReport?.count ?? 0) >= ROUND_LENGTH) this.commitRound();
+  }
+
+  /**
+   * The round counts from here, whatever happens next: lifetime report, statistic, save. Only the
+   * end screen waits for the answer's pacing (`pause`).
+   */
+  commitRound(): void {
+    if (this.#roundEnd) return;
     const host = engineHost();
     const mark = this.getCurrentMark();
-    this.currentItem = null;
     if (this.currentReport instanceof Report) this.report.addReport(this.currentReport);
     const user = host.getUser();
     const before = user?.statistic.level?.credits ?? 0;
     user?.updateStatistic();
     const after = user?.statistic.level?.credits ?? 0;
-    if (after > before) {
+    this.#roundEnd = { mark, firstLevel: before === 0, levelUp: after > before, levelUpLeft: false };
+    host.save();
+  }
+
+  /** Ends the round: commits it when not yet done, then the level-up or result screen. */
+  pause(): void {
+    const host = engineHost();
+    this.currentItem = null;
+    this.commitRound();
+    const end = this.#roundEnd as RoundEnd;
+    if (end.levelUp) {
       host.addState('levelUp');
       host.audioPlay('yahoo');
-      setTimeout(() => Test.leaveLevelUp(before === 0, mark), LEVEL_UP_MS);
+      this.awaitLevelUp();
     } else {
-      Test.showResult(mark);
+      Test.showResult(end.mark);
     }
-    host.save();
     host.allowSleep();
+  }
+
+  /** The level-up screen is on top: it moves on 3000 ms later, also when it came back after "pause". */
+  awaitLevelUp(): void {
+    const end = this.#roundEnd;
+    if (!end?.levelUp || end.levelUpLeft || end.levelUpTMO !== undefined) return;
+    end.levelUpTMO = setTimeout(() => {
+      end.levelUpTMO = undefined;
+      this.leaveLevelUp(end);
+    }, LEVEL_UP_MS);
   }
 
   stop(): void {
@@ -178,11 +217,13 @@ export abstract class Test {
     if (mark === 1) host.audioPlay('wow');
   }
 
-  private static leaveLevelUp(firstLevel: boolean, mark: number): void {
+  // Under "pause" it waits: the level-up comes back with resume and moves on from there.
+  private leaveLevelUp(end: RoundEnd): void {
     const host = engineHost();
-    if (!host.hasState('levelUp')) return;
-    if (firstLevel) host.gotoState('selUser');
-    else Test.showResult(mark);
+    if (end !== this.#roundEnd || !host.hasState('levelUp')) return;
+    end.levelUpLeft = true;
+    if (end.firstLevel) host.gotoState('selUser');
+    else Test.showResult(end.mark);
     host.refresh();
   }
 }

@@ -42,8 +42,12 @@ export class TestItem {
     if (this.isDone()) {
       this.end = Date.now();
       if (this.followupCount !== undefined && this.followupCount > 0) this.followupCount -= 1;
-      const report = engineHost().getTest()?.currentReport;
-      if (report instanceof Report) report.addTestItem(this);
+      const test = engineHost().getTest();
+      const report = test?.currentReport;
+      if (report instanceof Report) {
+        report.addTestItem(this);
+        test?.itemDone();
+      }
     }
     return solved;
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../core';
-import { type AppCtrl, CATALOG_PATH, nextTime } from './AppCtrl';
+import { type AppCtrl, CATALOG_PATH } from './AppCtrl';
 import { currentItem, SHIPPED_ASSETS, startApp, storedPlayer, wrongAnswer } from './testSupport';
+import { nextTime } from './timeLimit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -112,6 +113,15 @@ describe('player and test actions', () => {
     [5000, 3000],
     [3000, null],
     [20000, 20000],
+    [600000, 600000],
+    ['abc', 30000],
+    ['3000', 30000],
+    [3000000000, 30000],
+    [600001, 30000],
+    [-5, 30000],
+    [2500.5, 30000],
+    [Number.NaN, 30000],
+    [{}, 30000],
   ])('steps the time limit from %j to %j', (from, to) => {
     expect(nextTime(from)).toBe(to);
   });
@@ -325,12 +335,28 @@ describe('answer timer', () => {
     app.popState();
     ctrl.selectTest(app.testsMeta![5]!);
     ctrl.run();
-    await vi.advanceTimersByTimeAsync(400 + 1 + 3000);
+    await vi.advanceTimersByTimeAsync(800 + 3000);
     expect(ctrl.fillCount).toBe(1);
     expect(platform.played.filter((s) => s === 'audio_boing')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ctrl.fillCount).toBe(1);
   });
+
+  it.each(['abc', 3000000000, -5, Number.POSITIVE_INFINITY])(
+    'a stored limit of %j means none: no question is ever closed and the bar never fills',
+    async (time) => {
+      const settings = { max_number: 10, max_time_sec: '', skin: 0, time };
+      const { app, ctrl } = await startApp({ document: { users: [storedPlayer('Ann', 0, { settings })] } });
+      ctrl.selectUser(app.users[0]);
+      ctrl.selectTest(app.testsMeta![0]!);
+      ctrl.run();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(currentItem(app).closed).toBeUndefined();
+      expect(ctrl.fillCount).toBe(0);
+      ctrl.rotateTime();
+      expect(app.getUser()!.settings.time).toBe(30000);
+    },
+  );
 
   it('takes the next-level record at run and keeps it during the round', async () => {
     const { app, ctrl } = await inRound();

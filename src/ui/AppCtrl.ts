@@ -1,6 +1,7 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
+import { nextTime, timeLimitOf } from './timeLimit';
 
 export const CATALOG_PATH = 'res/test/math.json';
 const FALLBACK_PLAYER_WORD = 'Player';
@@ -35,12 +36,15 @@ export class AppCtrl {
 
   private readonly model: App;
   private readonly redraw: () => void;
-  private time: number | null | undefined = undefined; // the limit per question; none or 0: no limit
+  private time: number | undefined = undefined; // the limit per question; none: no limit
   private pendingStart: Timeout | undefined = undefined;
   private timer: Timeout | undefined = undefined; // the running limit of the current question
   private solveLock = false; // answer taps are ignored while set
   private solveUnlockTMO: Timeout | undefined = undefined;
   private highlightTMO: Timeout | undefined = undefined;
+  private nextQuestionTMO: Timeout | undefined = undefined;
+  private onQuestion = false; // "test" was on top at the last screen change
+  private suspended: unknown = undefined; // the done question whose next step "pause" put off
   private catalog: CatalogEntry[] | undefined = undefined;
 
   constructor(app: App, options: AppCtrlOptions) {
@@ -151,7 +155,15 @@ export class AppCtrl {
     }
     app.audioPlay(solved ? 'success' : 'click');
     this.stopTimer();
-    setTimeout(() => this.nextQuestion(), NEXT_QUESTION_MS);
+    this.armNextQuestion();
+  }
+
+  /** The answer's steps belong to the question screen: leaving it cancels them, "pause" puts them off. */
+  screenChanged(): void {
+    const on = this.model.hasState('test');
+    if (this.onQuestion && !on) this.leaveQuestion();
+    else if (!this.onQuestion && on) this.backOnQuestion();
+    this.onQuestion = on;
   }
 
   getUserTestMark(id: string): number {
@@ -165,8 +177,10 @@ export class AppCtrl {
   // Pacing and the answer timer
 
   private startRound(runTest: () => void): void {
+    this.cancelAnswerSteps();
+    this.suspended = undefined;
     this.stopTimer();
-    this.time = this.model.getUser()?.settings.time;
+    this.time = timeLimitOf(this.model.getUser()?.settings.time);
     this.startTimer(ROUND_START_MS);
     this.nextLevel = this.model.getUser()?.getNextLevel();
     runTest();
@@ -180,6 +194,37 @@ export class AppCtrl {
       this.currentAnswer = undefined;
       this.refresh();
     }, HIGHLIGHT_MS);
+  }
+
+  private armNextQuestion(): void {
+    this.nextQuestionTMO = setTimeout(() => {
+      this.nextQuestionTMO = undefined;
+      this.nextQuestion();
+    }, NEXT_QUESTION_MS);
+  }
+
+  private leaveQuestion(): void {
+    const pending = this.nextQuestionTMO !== undefined;
+    this.cancelAnswerSteps();
+    this.suspended = pending && this.model.hasState('pause') ? this.model.getItem() : undefined;
+  }
+
+  // Back from "pause" on a question that was done: it moves on as it would have, locked till then.
+  private backOnQuestion(): void {
+    const item = this.suspended;
+    this.suspended = undefined;
+    if (item === undefined || item !== this.model.getItem()) return;
+    this.solveLock = true;
+    this.armNextQuestion();
+  }
+
+  private cancelAnswerSteps(): void {
+    clearTimeout(this.highlightTMO);
+    clearTimeout(this.solveUnlockTMO);
+    clearTimeout(this.nextQuestionTMO);
+    this.nextQuestionTMO = undefined;
+    this.currentAnswer = undefined;
+    this.solveLock = false;
   }
 
   private nextQuestion(): void {
@@ -226,14 +271,4 @@ export class AppCtrl {
     this.pendingStart = undefined;
     this.timer = undefined;
   }
-}
-
-const TIME_CYCLE = [30000, 10000, 5000, 3000];
-
-/** None → 30 s → 10 s → 5 s → 3 s → none; a value outside the cycle stays. */
-export function nextTime(time: number | null | undefined): number | null | undefined {
-  if (!time) return TIME_CYCLE[0];
-  const i = TIME_CYCLE.indexOf(time);
-  if (i < 0) return time;
-  return i === TIME_CYCLE.length - 1 ? null : TIME_CYCLE[i + 1];
 }

@@ -11,7 +11,7 @@ export interface HoldHost {
 
 // One long-press state for the whole app, shared by every control that carries the behaviour.
 export const holdState = {
-  lastHoldEvent: undefined as number | undefined, // last accepted press or last completed hold
+  lastHoldEvent: undefined as number | undefined, // performance.now() of the last accepted press or completed hold
   isHolding: false, // a press is down and has neither ended nor moved
   releaseSwallowed: false, // a hold fired: the click that ends its gesture is dropped
   touchSeen: false, // a touch screen: mouse downs are the emulated ones that follow a touch
@@ -35,7 +35,7 @@ type HoldProps = Pick<
 export function holdAction(app: HoldHost, action: () => void): HoldProps {
   const press = (e: Event) => {
     const control = e.currentTarget as HTMLElement;
-    const now = Date.now();
+    const now = performance.now(); // monotonic: a clock set back must not refuse presses
     if (holdState.lastHoldEvent !== undefined && now - holdState.lastHoldEvent < HOLD_SPACING_MS) return;
     holdState.lastHoldEvent = now;
     control.classList.add('holding');
@@ -48,7 +48,7 @@ export function holdAction(app: HoldHost, action: () => void): HoldProps {
         if (!holdState.isHolding) return;
         app.vibrate(VIBRATE_MS);
         action();
-        holdState.lastHoldEvent = Date.now();
+        holdState.lastHoldEvent = performance.now();
         holdState.releaseSwallowed = true;
         control.classList.remove('holding');
         app.refresh();

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import type { TestItem } from '../../engine';
+import { timeLimitOf } from '../timeLimit';
 import { MathText } from './MathText';
 import type { ScreenProps } from './ScreenProps';
 
@@ -27,7 +28,7 @@ export class Question extends Component<ScreenProps> {
 
 function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: number }) {
   const item = app.getTest()?.currentItem ?? undefined;
-  const limit = app.getUser()?.settings.time;
+  const limit = timeLimitOf(app.getUser()?.settings.time);
   const fill = ctrl.barFill !== undefined && ctrl.fillCount > builtAtFill ? `go-${ctrl.barFill}` : undefined;
   return (
     <div class="screen question-screen">

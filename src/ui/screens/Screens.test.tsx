@@ -213,6 +213,24 @@ describe('player list', () => {
     expect(app.curState()).toBe('editUser');
   });
 
+  it('a clock set back an hour after a hold still lets the next press become a hold', async () => {
+    const { app } = await shown({ document: three });
+    const target = button('Fifty');
+    fireEvent.touchStart(target);
+    await vi.advanceTimersByTimeAsync(500);
+    fireEvent.touchEnd(target);
+    const done = button('Done');
+    fireEvent.touchStart(done);
+    fireEvent.click(done);
+    expect(app.curState()).toBe('selUser');
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    fireEvent.touchStart(button('Twenty'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.curState()).toBe('editUser');
+    expect(app.getUserName()).toBe('Twenty');
+  });
+
   it('the click that ends a hold selects nothing, nor does a tap on that player within 1000 ms', async () => {
     const { app, platform } = await shown({ document: three });
     const target = button('Fifty');
