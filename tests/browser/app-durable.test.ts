@@ -139,14 +139,15 @@ describe('two tabs', () => {
       expect(await first.locator('.screens').count()).toBe(0);
       expect(await storedRounds(second)).toBe(1); // the older tab's round was written before the newer read
       await tapTenthAnswer(second);
-      await second.locator('.result').waitFor();
+      await second.locator('.result, .level-up').waitFor();
       await expect.poll(() => storedRounds(second)).toBe(2);
 
+      await first.bringToFront(); // a tab in the background runs its timers slowly
       await button(first, 'Play here').tap();
       await waitStarted(first);
       await second.locator('.writer-elsewhere').waitFor();
       await tapTenthAnswer(first);
-      await first.locator('.result').waitFor();
+      await first.locator('.result, .level-up').waitFor();
       await expect.poll(() => storedRounds(first)).toBe(3);
     });
   });
