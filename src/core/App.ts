@@ -10,6 +10,7 @@ import {
 } from '../engine';
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
+import { documentText } from './documentText';
 import { builtInSkins, type SkinRow } from './skins';
 
 export interface AppSettings {
@@ -96,7 +97,7 @@ export class App extends DeviceApp {
     if (!this.savingEnabled) return;
     let text: string;
     try {
-      text = JSON.stringify(this);
+      text = documentText(this); // the bytes of JSON.stringify(this), made cheaper
     } catch (e) {
       // A document that cannot be written (too deep, a cycle) must not stop the round or the screens.
       this.platform.console.error(`Save failed: ${String(e)}`);

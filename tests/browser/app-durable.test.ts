@@ -49,12 +49,15 @@ async function storedRounds(page: Page): Promise<number> {
 async function seed(profile: Profile, doc: unknown): Promise<void> {
   const page = await profile.context.newPage();
   await page.goto(`${served.url}res/test/math.json`);
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const out = await (await root.getFileHandle('data.json', { create: true })).createWritable();
-    await out.write(text);
-    await out.close();
-  }, typeof doc === 'string' ? doc : JSON.stringify(doc));
+  await page.evaluate(
+    async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const out = await (await root.getFileHandle('data.json', { create: true })).createWritable();
+      await out.write(text);
+      await out.close();
+    },
+    typeof doc === 'string' ? doc : JSON.stringify(doc),
+  );
   await page.close();
 }
 
@@ -85,18 +88,21 @@ describe.concurrent('a finished round', () => {
   const cases = (['close', 'reload', 'browser close'] as const).flatMap((how) =>
     [0, 50, 100, 150, 300, 450].map((ms) => [how, ms] as const),
   );
-  it.for(cases)('is kept when the app is left by %s %i ms after the tenth answer', async ([how, ms], { expect }) => {
-    await withProfile(async (profile) => {
-      await seed(profile, ANN);
-      const { page } = await openTab(profile, served);
-      await tapTenthAnswer(page);
-      if (ms) await page.waitForTimeout(ms);
-      const back = await leaveAndReturn(profile, page, how);
-      await expect.poll(() => storedRounds(back)).toBe(1);
-      await playerButton(back, 'Ann').tap();
-      await back.locator('.item.test .mark').first().waitFor();
-    });
-  });
+  it.for(cases)(
+    'is kept when the app is left by %s %i ms after the tenth answer',
+    async ([how, ms], { expect }) => {
+      await withProfile(async (profile) => {
+        await seed(profile, ANN);
+        const { page } = await openTab(profile, served);
+        await tapTenthAnswer(page);
+        if (ms) await page.waitForTimeout(ms);
+        const back = await leaveAndReturn(profile, page, how);
+        await expect.poll(() => storedRounds(back)).toBe(1);
+        await playerButton(back, 'Ann').tap();
+        await back.locator('.item.test .mark').first().waitFor();
+      });
+    },
+  );
 });
 
 describe.concurrent('a player changed in the editor', () => {
@@ -182,18 +188,21 @@ describe('storage that refuses', () => {
 describe('hostile stored documents', () => {
   const deep = (key: string) => `{"users":[],"x":${`{"${key}":`.repeat(20_000)}1${'}'.repeat(20_000)}}`;
 
-  it.for(['$$k', 'k'])('nested 20,000 deep (key %s): a tappable screen within 10 s and a round to its result', async (key) => {
-    await withProfile(async (profile) => {
-      await seed(profile, deep(key));
-      const { page, errors } = await openTab(profile, served);
-      await confirmFirstPlayer(page);
-      await startTest(page, 'Player 1', 'a + b');
-      await answerRound(page, 10);
-      await page.locator('.result').waitFor();
-      await expect.poll(() => storedRounds(page)).toBe(1);
-      expect(errors).toEqual([]);
-    });
-  });
+  it.for(['$$k', 'k'])(
+    'nested 20,000 deep (key %s): a tappable screen within 10 s and a round to its result',
+    async (key) => {
+      await withProfile(async (profile) => {
+        await seed(profile, deep(key));
+        const { page, errors } = await openTab(profile, served);
+        await confirmFirstPlayer(page);
+        await startTest(page, 'Player 1', 'a + b');
+        await answerRound(page, 10);
+        await page.locator('.result').waitFor();
+        await expect.poll(() => storedRounds(page)).toBe(1);
+        expect(errors).toEqual([]);
+      });
+    },
+  );
 });
 
 describe('the content security policy', () => {
@@ -209,7 +218,9 @@ describe('the content security policy', () => {
       await answerRound(page, 10);
       await page.locator('.result').waitFor();
       await page.evaluate(() => document.fonts.ready);
-      expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(
+        [],
+      );
       // The policy is in force: an inline script does not run.
       expect(
         await page.evaluate(() => {
