@@ -15,7 +15,7 @@ const roundsCache = new WeakMap<unknown[], RoundsText>();
 type Special = (key: string, value: unknown) => string | undefined;
 
 export function documentText(app: object): string {
-  return objectText(app, (key, value) => (key === 'users' ? listText(value, playerText) : undefined));
+  return objectText(app, (key, value) => (key === 'users' ? listText(value, playerText) : undefined)) ?? '';
 }
 
 const playerText = (player: unknown) =>
