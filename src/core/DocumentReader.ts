@@ -131,7 +131,6 @@ function isKind(error: unknown, kind: string): boolean {
 
 /** The record a stored text holds, or none when it is no document the app can take over. */
 export function parseDocument(text: string): Record<string, unknown> | undefined {
-  if (depthOf(text) > MAX_DEPTH) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -139,30 +138,31 @@ export function parseDocument(text: string): Record<string, unknown> | undefined
     return undefined;
   }
   if (!isRecord(value) || (value.users !== undefined && !Array.isArray(value.users))) return undefined;
+  if (nestsDeeper(value, MAX_DEPTH)) return undefined; // it could never be written again
   // Bookkeeping keys are never written; a hand-made file may still hold some. (A two-character indexOf is
   // far cheaper here than includes('"$$') on a large text.)
   if (text.indexOf('$$') !== -1) stripBookkeeping(value);
   return value;
 }
 
-/** Deepest nesting of brackets outside strings; a text that is not JSON may give any number. */
-export function depthOf(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // skip the string, escapes included
-      for (i++; i < text.length; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i++;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > deepest) deepest = depth;
-    } else if (c === 0x7d || c === 0x5d) depth--;
+/** Whether a parsed value nests records and lists deeper than `limit`; walked with a stack of its own. */
+export function nestsDeeper(root: unknown, limit: number): boolean {
+  const values: unknown[] = [root];
+  const depths: number[] = [1];
+  const visit = (child: unknown, depth: number) => {
+    if (typeof child !== 'object' || child === null) return;
+    values.push(child);
+    depths.push(depth);
+  };
+  while (values.length > 0) {
+    const value = values.pop() as object;
+    const depth = depths.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > limit) return true;
+    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) visit(value[i], depth + 1);
+    else for (const key in value) visit((value as Record<string, unknown>)[key], depth + 1);
   }
-  return deepest;
+  return false;
 }
 
 // With an explicit stack: a stored document is never walked by recursion.

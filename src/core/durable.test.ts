@@ -5,7 +5,7 @@ import type { CatalogEntry } from '../engine';
 import { SHIPPED } from '../engine/testSupport';
 import type { User } from '../players';
 import { App } from './App';
-import { MAX_DEPTH } from './DocumentReader';
+import { MAX_DEPTH, nestsDeeper } from './DocumentReader';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -243,5 +243,18 @@ describe('storage persistence', () => {
     }
     expect(platform.persistAsked).toBe(1);
     expect(platform.lines.map((l) => l.text)).toContain('Storage kept under pressure: refused');
+  });
+});
+
+describe('the depth of a stored document', () => {
+  it.each([
+    [{}, 1, false],
+    [{ a: [{ b: [] }] }, 4, false],
+    [{ a: [{ b: [] }] }, 3, true],
+    [{ a: '[[[[{{{', b: [1, 2, 3] }, 2, false],
+    [[[[]]], 2, true],
+    [7, 0, false],
+  ])('%j nests deeper than %i: %s', (value, limit, deeper) => {
+    expect(nestsDeeper(value, limit)).toBe(deeper);
   });
 });
