@@ -1,12 +1,14 @@
 // `npm run bench`: every benchmark of the project, one after another (the app is built first).
 import { run as document } from './document.bench';
 import { run as engine } from './engine.bench';
+import { run as roundEnd } from './roundEnd.bench';
 import { run as ui } from './ui.bench';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['saved document', document],
   ['question engine', engine],
   ['screens in Chromium', ui],
+  ['round end with a large household in Chromium', roundEnd],
 ];
 
 for (const [name, run] of benches) {

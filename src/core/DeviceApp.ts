@@ -1,6 +1,7 @@
 import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
+import { prepareDocumentText } from './documentText';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
 import { SaveQueue } from './SaveQueue';
@@ -147,6 +148,7 @@ export abstract class DeviceApp {
     this.log(1, 'set data');
     this.setData(data);
     this.log(1, 'data set');
+    if (this.savingEnabled) prepareDocumentText(this as { users?: unknown });
     this.platform.orientation?.lock('portrait');
     this.log(1, 'orient lock');
     setTimeout(() => this.startScreens(), 10);

@@ -45,9 +45,10 @@ function objectText(value: unknown, special: Special): string | undefined {
 function listText(value: unknown, element: (v: unknown) => string | undefined): string | undefined {
   if (!Array.isArray(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function')
     return JSON.stringify(value);
-  const parts = new Array<string>(value.length);
-  for (let i = 0; i < value.length; i++) parts[i] = element(value[i]) ?? 'null';
-  return `[${parts.join(',')}]`;
+  // Joined by concatenation: the kept texts are shared, where join would copy them all into one.
+  let out = '[';
+  for (let i = 0; i < value.length; i++) out += (i > 0 ? ',' : '') + (element(value[i]) ?? 'null');
+  return `${out}]`;
 }
 
 function roundsText(rows: unknown[]): string {
@@ -62,4 +63,26 @@ function roundsText(rows: unknown[]): string {
   for (let i = kept; i < rows.length; i++) text += `${i > 0 ? ',' : ''}${JSON.stringify(rows[i]) ?? 'null'}`;
   roundsCache.set(rows, { rows: rows.slice(), text });
   return `[${text}]`;
+}
+
+/**
+ * Serialises the stored rounds ahead, one list a task, so that the first save of a run (often a round's
+ * end) finds them ready instead of serialising the whole household at once.
+ */
+export function prepareDocumentText(app: { users?: unknown }): void {
+  const lists: unknown[][] = [];
+  for (const player of Array.isArray(app.users) ? app.users : []) {
+    const tests = isRecord(player) ? player.tests : undefined;
+    for (const test of Array.isArray(tests) ? tests : []) {
+      const report = isRecord(test) ? test.report : undefined;
+      if (isRecord(report) && Array.isArray(report.reportItems)) lists.push(report.reportItems);
+    }
+  }
+  const next = () => {
+    const rows = lists.pop();
+    if (!rows) return;
+    roundsText(rows);
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
 }

@@ -78,7 +78,12 @@ function fileOf(handle: FileSystemFileHandle): DataFile {
       let stream: FileSystemWritableFileStream | undefined;
       try {
         stream = await handle.createWritable();
-        await stream.write(text);
+        // In slices, each encoded in a task of its own; the file is replaced only on close, whole.
+        for (let at = 0; at < text.length; ) {
+          const end = sliceEnd(text, at);
+          await stream.write(text.slice(at, end));
+          at = end;
+        }
         await stream.close();
       } catch (error) {
         // Drops the half-written copy and frees the file for the next write.
@@ -87,4 +92,13 @@ function fileOf(handle: FileSystemFileHandle): DataFile {
       }
     },
   };
+}
+
+const SLICE = 128 * 1024; // characters written per task
+
+/** End of the slice from `at`, never between the two halves of a surrogate pair. */
+function sliceEnd(text: string, at: number): number {
+  const end = Math.min(text.length, at + SLICE);
+  const last = text.charCodeAt(end - 1);
+  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end + 1 : end;
 }
