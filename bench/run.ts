@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the project, one after another (the app is built first).
+import { run as corner } from './corner.bench';
 import { run as document } from './document.bench';
 import { run as engine } from './engine.bench';
 import { run as roundEnd } from './roundEnd.bench';
@@ -9,6 +10,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['question engine', engine],
   ['screens in Chromium', ui],
   ['round end with a large household in Chromium', roundEnd],
+  ["parents' corner in Chromium", corner],
 ];
 
 for (const [name, run] of benches) {

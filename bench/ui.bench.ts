@@ -118,7 +118,8 @@ function gzipKb(): { files: number; kb: number } {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.js')) scripts.push(path);
+      // The parents' corner is fetched on demand; bench/corner.bench.ts reports its chunk apart.
+      else if (entry.name.endsWith('.js') && !entry.name.startsWith('Corner-')) scripts.push(path);
     }
   };
   walk(join(REPO_ROOT, 'dist'));

@@ -1,8 +1,10 @@
-// Writes the translation files public/res/bundle/<key>.json, one player word each.
+// Writes the translation files public/res/bundle/<key>.json, one player word each, and the parents'
+// corner's words in public/res/bundle/corner/<key>.json.
 // Run: npx tsx scripts/make-bundles.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CORNER_WORDS } from './corner-words';
 
 // The word for a person who plays, in the language's usual script.
 const WORDS: Record<string, string> = {
@@ -118,6 +120,12 @@ function main(): void {
     writeFileSync(`${dir}${key}.json`, bundleText(WORDS[key] ?? WORDS[SAME_AS[key]!]!));
   }
   console.log(`wrote ${keys.length} files to ${dir}`);
+  mkdirSync(`${dir}corner/`, { recursive: true });
+  for (const [key, words] of Object.entries(CORNER_WORDS)) {
+    const normalized = Object.fromEntries(Object.entries(words).map(([k, v]) => [k, v.normalize('NFC')]));
+    writeFileSync(`${dir}corner/${key}.json`, `${JSON.stringify(normalized, null, 1)}\n`);
+  }
+  console.log(`wrote ${Object.keys(CORNER_WORDS).length} corner files to ${dir}corner/`);
 }
 
 main();

@@ -227,6 +227,12 @@ export abstract class DeviceApp {
     this.sounds.get(`audio_${audioId}`)?.play();
   }
 
+  /** Reads a text aloud in the device language; nothing while muted. */
+  speak(text: string): void {
+    if (this.muted) return;
+    this.platform.speak?.(text, this.platform.language);
+  }
+
   vibrate(ms: number): void {
     if (this.platform.id === 'ios') return;
     this.platform.vibrate?.(ms);

@@ -1,5 +1,5 @@
 export type { AppOptions, AppSettings, CtrlSeam } from './App';
-export { App } from './App';
+export { App, KEPT_HOUSEHOLDS } from './App';
 export type { DocumentCallback, ScreensSeam } from './DeviceApp';
 export { DATA_FILE, DeviceApp, SAMPLE_PATH } from './DeviceApp';
 export type { ReadOutcome } from './DocumentReader';

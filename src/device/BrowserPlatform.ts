@@ -79,7 +79,18 @@ export function createBrowserPlatform(): Platform {
         navigator.vibrate(ms);
       } catch {}
     };
+  if (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function')
+    services.speak = speak;
   return platform;
+}
+
+function speak(text: string, language: string): void {
+  try {
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = language;
+    speechSynthesis.cancel(); // the question on screen is the one worth hearing
+    speechSynthesis.speak(utterance);
+  } catch {}
 }
 
 function focusField(id: string, selectAll: boolean): boolean {

@@ -21,7 +21,15 @@ export interface MemoryPlatformOptions {
   assets?: Record<string, string>;
   /** Services to leave out, as a phone without them would. */
   without?: ReadonlyArray<
-    'keepAwake' | 'statusBar' | 'orientation' | 'keyboard' | 'vibrate' | 'journal' | 'persist' | 'copy'
+    | 'keepAwake'
+    | 'statusBar'
+    | 'orientation'
+    | 'keyboard'
+    | 'vibrate'
+    | 'speak'
+    | 'journal'
+    | 'persist'
+    | 'copy'
   >;
   journal?: string; // the synchronous journal as an earlier run left it
   persistGranted?: boolean; // the answer to a persistence request (default true)
@@ -48,6 +56,7 @@ export interface MemoryPlatform extends Platform {
   readonly vibrations: number[];
   journalText: string | null; // the synchronous journal now
   persistAsked: number; // persistence requests
+  readonly spoken: Array<{ text: string; language: string }>;
   statusBarHidden: boolean;
   orientationLocked: string | undefined;
   exited: boolean;
@@ -163,6 +172,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     vibrations: [],
     journalText: options.journal ?? null,
     persistAsked: 0,
+    spoken: [],
     statusBarHidden: false,
     orientationLocked: undefined,
     exited: false,
@@ -277,6 +287,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onHide: (h) => void keyboardHide.push(h),
     };
   if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
+  if (!without.has('speak')) services.speak = (text, language) => void p.spoken.push({ text, language });
   services.exitApp = () => set('exited', true);
   if (!without.has('journal'))
     services.journal = {

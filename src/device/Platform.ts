@@ -125,6 +125,8 @@ export interface Platform {
   readonly writerLock?: WriterLockService;
   /** Asks that the stored files be kept under storage pressure; resolves to the answer. */
   persistStorage?(): Promise<boolean>;
+  /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
+  speak?(text: string, language: string): void;
 
   /** One player per sound, loaded with a file path relative to the app root. */
   createSoundPlayer(id: string, file: string): SoundPlayer;

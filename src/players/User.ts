@@ -6,6 +6,7 @@ export interface UserSettings {
   max_time_sec: string; // stored, never read
   skin: number; // index into the skins table
   time?: number | null; // time limit per question in ms; absent or null: no limit
+  readAloud?: boolean; // each new question is spoken; absent: off
 }
 
 export interface Statistic {

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
+import { readNewQuestion } from './corner/readAloud';
 import { createTranslator } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
@@ -28,6 +29,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     const container = doc.getElementById('app-container');
     if (!container || !ctrl) return;
     render(<Root ctrl={ctrl} />, container);
+    readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
       // A catalog slower than the start screen: the editor came up after the container was shown.

@@ -16,8 +16,9 @@ const PUBLIC = join(process.cwd(), 'public'); // the tests run from the repo roo
 /** The shipped catalog and translation files, read once: tests then see no real I/O. */
 export const SHIPPED_ASSETS: Readonly<Record<string, string>> = (() => {
   const assets: Record<string, string> = { [CATALOG_PATH]: readFileSync(join(PUBLIC, CATALOG_PATH), 'utf8') };
-  for (const name of readdirSync(join(PUBLIC, 'res/bundle')))
-    assets[`res/bundle/${name}`] = readFileSync(join(PUBLIC, 'res/bundle', name), 'utf8');
+  for (const dir of ['res/bundle', 'res/bundle/corner'])
+    for (const name of readdirSync(join(PUBLIC, dir)).filter((n) => n.endsWith('.json')))
+      assets[`${dir}/${name}`] = readFileSync(join(PUBLIC, dir, name), 'utf8');
   return assets;
 })();
 

@@ -6,6 +6,7 @@ export interface TranslatorOptions {
   language: string; // the device's preferred tag, as the host gives it
   readAsset(path: string): Promise<string>;
   console: PlatformConsole;
+  path?: (language: string) => string; // where a language's file is; the player word's files by default
 }
 
 type Bundle = Record<string, unknown>;
@@ -13,11 +14,13 @@ type Bundle = Record<string, unknown>;
 export class Translator {
   readonly language: string; // chosen key, or the fallback
   private readonly readAsset: (path: string) => Promise<string>;
+  private readonly path: (language: string) => string;
   private readonly bundles = new Map<string, Promise<Bundle | undefined>>(); // undefined: missing or unreadable
 
   constructor(options: TranslatorOptions) {
     this.language = chooseLanguage(options.language) ?? FALLBACK_LANGUAGE;
     this.readAsset = options.readAsset;
+    this.path = options.path ?? bundlePath;
     options.console.info(`use lang ${this.language}`);
   }
 
@@ -31,7 +34,7 @@ export class Translator {
   private bundle(language: string): Promise<Bundle | undefined> {
     let bundle = this.bundles.get(language);
     if (!bundle) {
-      bundle = this.readAsset(bundlePath(language)).then(parseBundle, () => undefined);
+      bundle = this.readAsset(this.path(language)).then(parseBundle, () => undefined);
       this.bundles.set(language, bundle);
     }
     return bundle;

@@ -1,4 +1,5 @@
 import { describePlayer } from '../../players';
+import { ParentsButton } from '../corner/ParentsButton';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { PlayerButton } from './PlayerButton';
@@ -23,6 +24,7 @@ export function PlayerList({ ctrl, app }: ScreenProps) {
         <Button app={app} class="bar-button" label="Add a player" onTap={() => app.addUser()}>
           <Icon name="icon-user-plus" />
         </Button>
+        <ParentsButton app={app} />
       </div>
     </div>
   );

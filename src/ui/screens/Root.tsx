@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { AppCtrl } from '../AppCtrl';
+import { CornerScreen } from '../corner/CornerScreen';
 import { noteGestureStart, swallowReleaseClick } from '../holdAction';
 import { BackButton } from './BackButton';
 import { Background } from './Background';
@@ -25,6 +26,8 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   test: Question,
   testResult: Result,
   levelUp: LevelUp,
+  gate: CornerScreen,
+  corner: CornerScreen,
 };
 
 /** Everything drawn inside the screens' container, from the controller and its model. */

@@ -1,0 +1,174 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { holdTouch, type Kit, openApp, startKit } from '../tests/browser/appKit';
+import { REPO_ROOT } from '../tests/browser/chromium';
+
+// The parents' corner: the children's bundle and the corner's chunk apart, and, with the CPU slowed four
+// times, the corner opened on a heavy household until its plots are drawn, against the first screen of the
+// same page load (navigation to the player list drawn from the same household).
+
+const CPU_SLOWDOWN = 4;
+const LOADS = 5;
+const TARGET = { childrenGzipKb: 25 };
+
+const CATALOG = JSON.parse(readFileSync(join(REPO_ROOT, 'public/res/test/math.json'), 'utf8')) as Array<
+  Record<string, unknown>
+>;
+
+/** 4 players, 18 tests each, 500 rounds in every lifetime report, played over the last 50 days. */
+function heavyHousehold(now: number) {
+  const round = (i: number) => ({
+    date: now - 50 * 86_400_000 + i * 8_000_000,
+    count: 10,
+    time: 40 + (i % 30),
+    attempts: i % 4,
+    failed: i % 2,
+    solved: 10 - (i % 2),
+    credits: 20 + (i % 11),
+  });
+  const test = (entry: Record<string, unknown>, t: number) => {
+    const rows = Array.from({ length: 500 }, (_, i) => round(i + t));
+    const total = (k: keyof ReturnType<typeof round>) => rows.reduce((s, r) => s + r[k], 0);
+    return {
+      followupItems: Array.from({ length: 5 }, (_, i) => ({
+        start: now,
+        maxAttempts: 2,
+        attempts: 0,
+        question: `${i}+${t % 10} =`,
+        options: [[1, 2, 3]],
+        solution: '2',
+        credits: 2,
+        followupCount: 1,
+      })),
+      ...entry,
+      report: {
+        date: now - 60 * 86_400_000,
+        ...Object.fromEntries(
+          ['count', 'time', 'attempts', 'failed', 'solved', 'credits'].map((k) => [
+            k,
+            total(k as keyof ReturnType<typeof round>),
+          ]),
+        ),
+        reportItems: rows,
+      },
+      currentReport: { ...round(t), reportItems: [] },
+      currentItem: null,
+    };
+  };
+  const users = Array.from({ length: 4 }, (_, u) => ({
+    id: now + u,
+    statistic: { credits: 0 },
+    tests: CATALOG.slice(0, 18).map((e, t) => test(e, t + u)),
+    settings: { max_number: 20, max_time_sec: '', skin: u },
+    name: `Child ${u + 1}`,
+  }));
+  return { users, settings: { skin: 0 } };
+}
+
+// In the page: when the grown-up's "go on" was tapped, and the first frame after both plots were made.
+function observeCorner(): void {
+  const w = window as unknown as { cornerAsked?: number; cornerDrawn?: number };
+  document.addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.('.pc-gate [type="submit"]'))
+        w.cornerAsked = performance.now();
+    },
+    true,
+  );
+  new MutationObserver((_, observer) => {
+    if (document.querySelectorAll('.pc-chart[data-drawn]').length < 2) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.cornerDrawn = performance.now();
+    });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
+}
+const OBSERVE_CORNER = `var __name = (f) => f; (${observeCorner.toString()})();`;
+
+async function openOnce(kit: Kit, household: unknown): Promise<{ firstScreen: number; corner: number }> {
+  const { context, page } = await openApp(kit, {
+    document: household,
+    wait: false,
+    prepare: async (p: Page) => {
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await p.addInitScript({ content: OBSERVE_CORNER });
+    },
+  });
+  await page.waitForFunction(() => window.probe.modelShownAt !== undefined, undefined, { timeout: 60_000 });
+  const firstScreen = await page.evaluate(() => window.probe.modelShownAt!);
+  await page.locator('#preloader').waitFor({ state: 'hidden', timeout: 60_000 });
+  await holdTouch(page, page.locator('.parents-button'), 2500);
+  const problem = (await page.locator('.pc-problem').textContent({ timeout: 60_000 })) ?? '';
+  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
+  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
+  await page.locator('.pc-gate [type="submit"]').tap();
+  await page.waitForFunction(
+    () => (window as unknown as { cornerDrawn?: number }).cornerDrawn !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  const corner = await page.evaluate(() => {
+    const w = window as unknown as { cornerAsked: number; cornerDrawn: number };
+    return w.cornerDrawn - w.cornerAsked;
+  });
+  await context.close();
+  return { firstScreen, corner };
+}
+
+function chunkSizes(): Array<{ name: string; kb: number }> {
+  const dir = join(REPO_ROOT, 'dist', 'assets');
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .map((name) => ({ name, kb: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length / 1024 }));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+export async function run(): Promise<void> {
+  const chunks = chunkSizes();
+  const children = chunks.filter((c) => c.name.startsWith('index-'));
+  const corner = chunks.filter((c) => c.name.startsWith('Corner-'));
+  const childrenKb = children.reduce((s, c) => s + c.kb, 0);
+  console.log(
+    `children's bundle: ${children.map((c) => c.name).join(', ')} ${childrenKb.toFixed(2)} KB gzipped; ` +
+      `target at most ${TARGET.childrenGzipKb} KB: ${childrenKb <= TARGET.childrenGzipKb ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `corner chunk (loaded when the parents' button is held): ${corner.map((c) => `${c.name} ${c.kb.toFixed(2)} KB`).join(', ')} gzipped`,
+  );
+
+  const household = heavyHousehold(Date.now());
+  console.log(
+    `heavy household: ${(JSON.stringify(household).length / 1e6).toFixed(1)} MB of text, 4 players x 18 tests x 500 rounds`,
+  );
+  const kit = await startKit();
+  try {
+    const ratios: number[] = [];
+    const firsts: number[] = [];
+    const corners: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const { firstScreen, corner: open } = await openOnce(kit, household);
+      firsts.push(firstScreen);
+      corners.push(open);
+      ratios.push(open / firstScreen);
+    }
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, 360x740 touch screen, ${LOADS} page loads`);
+    console.log(
+      `first screen drawn (navigation to the player list): ${firsts.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      `corner opened until both plots drawn (from the gate's last tap): ${corners.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      `corner over first screen, per load: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`,
+    );
+  } finally {
+    await kit.close();
+  }
+}

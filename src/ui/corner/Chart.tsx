@@ -1,0 +1,146 @@
+import { useEffect, useRef } from 'preact/hooks';
+import uPlot from 'uplot';
+import type { Progress, TestProgress } from './progress';
+
+const HEIGHT = 200;
+const COLORS = ['#1f77b4', '#d62728', '#2ca02c', '#9467bd', '#ff7f0e', '#17becf', '#8c564b', '#e377c2'];
+
+export interface ChartTable {
+  head: string[];
+  rows: string[][];
+}
+
+/** A plot for the eye and the same values as a table for a screen reader. */
+export function Chart({
+  id,
+  title,
+  build,
+  table,
+  source,
+}: {
+  id: string;
+  source: unknown; // the figures plotted: the plot is made anew only when they change
+  title: string;
+  build: (width: number) => { options: uPlot.Options; data: uPlot.AlignedData };
+  table: ChartTable;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current!;
+    const { options, data } = build(Math.max(200, el.clientWidth));
+    const chart = new uPlot(options, data, el);
+    (el as HTMLDivElement & { chart?: uPlot }).chart = chart; // read by the browser tests
+    el.dataset.drawn = 'true';
+    const resize = new ResizeObserver(() =>
+      chart.setSize({ width: Math.max(200, el.clientWidth), height: HEIGHT }),
+    );
+    resize.observe(el);
+    return () => {
+      resize.disconnect();
+      chart.destroy();
+    };
+  }, [source]);
+  return (
+    <figure class="pc-figure" aria-labelledby={`${id}-title`}>
+      <figcaption id={`${id}-title`}>{title}</figcaption>
+      <div id={id} class="pc-chart" ref={box} aria-hidden="true" />
+      <table class="pc-sr-only">
+        <caption>{title}</caption>
+        <thead>
+          <tr>
+            {table.head.map((h) => (
+              <th key={h} scope="col">
+                {h}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {table.rows.map((row) => (
+            <tr key={row[0]}>
+              {row.map((cell, i) => (i === 0 ? <th key="h">{cell}</th> : <td key={`${i}`}>{cell}</td>))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </figure>
+  );
+}
+
+const seconds = (ms: number) => ms / 1000;
+const WEEK_S = 7 * 86_400;
+
+/** Time ticks in the words' language: dates, with the hour when the plot spans less than a week. */
+function timeAxis(locale: string): uPlot.Axis {
+  return {
+    space: (_u, _axis, min, max) => (max - min < WEEK_S ? 100 : 55), // room for the longer labels
+    values: (u, ticks) => {
+      const xs = u.data[0];
+      const span = xs.length ? xs[xs.length - 1]! - xs[0]! : 0;
+      const format: Intl.DateTimeFormatOptions =
+        span < WEEK_S
+          ? { day: 'numeric', month: 'short', hour: 'numeric' }
+          : { day: 'numeric', month: 'short' };
+      return ticks.map((t) => new Date(t * 1000).toLocaleString(locale, format));
+    },
+  };
+}
+
+/** Bars of the rounds begun on each of the last 30 days. */
+export function roundsChart(progress: Progress, width: number, label: string, locale: string) {
+  const options: uPlot.Options = {
+    width,
+    height: HEIGHT,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
+    axes: [timeAxis(locale), { size: 48 }],
+    series: [
+      {},
+      {
+        label,
+        stroke: COLORS[0],
+        fill: 'rgba(31, 119, 180, 0.5)',
+        paths: uPlot.paths.bars!({ size: [0.7, 40] }),
+        points: { show: false },
+      },
+    ],
+  };
+  return { options, data: [progress.days.map(seconds), progress.roundsPerDay] as uPlot.AlignedData };
+}
+
+/** One line per test: the share right at the first try in each of its rounds, in per cent. */
+export function firstTryChart(
+  tests: readonly TestProgress[],
+  width: number,
+  labelOf: (t: TestProgress) => string,
+  locale: string,
+) {
+  const tables = tests.map(
+    (t) =>
+      [
+        t.rounds.map((r) => seconds(r.date)),
+        t.rounds.map((r) => Math.round(r.firstTry * 1000) / 10),
+      ] as uPlot.AlignedData,
+  );
+  const data = tables.length === 1 ? tables[0]! : uPlot.join(tables);
+  const options: uPlot.Options = {
+    width,
+    height: HEIGHT,
+    legend: { show: true, live: false },
+    cursor: { show: false },
+    scales: { x: { time: true }, y: { range: [0, 100] } },
+    axes: [timeAxis(locale), { size: 56, values: (_u, ticks) => ticks.map((v) => `${v}%`) }],
+    series: [
+      {},
+      ...tests.map((t, i) => ({
+        label: labelOf(t),
+        stroke: COLORS[i % COLORS.length],
+        width: 2,
+        spanGaps: true,
+        points: { show: t.rounds.length < 60 },
+      })),
+    ],
+  };
+  return { options, data };
+}

@@ -1,0 +1,22 @@
+import type { ComponentType } from 'preact';
+import chartStyle from 'uplot/dist/uPlot.min.css?inline';
+import type { ScreenProps } from '../screens/ScreenProps';
+import { CornerPage } from './CornerPage';
+import cornerStyle from './corner.css?inline';
+import { Gate } from './Gate';
+import { loadWords, type Words } from './words';
+
+/** The corner chunk's entry: its words first, then the screens of "gate" and "corner". */
+export async function load({ app }: ScreenProps): Promise<ComponentType<ScreenProps>> {
+  // Styles travel inside the chunk, so opening the corner is one fetch and the children's code needs no loader.
+  const style = document.createElement('style');
+  style.textContent = chartStyle + cornerStyle;
+  document.head.append(style);
+  const { language, console } = app.platform;
+  const words = await loadWords({ language, console, readAsset: (path) => app.platform.readAsset(path) });
+  return (props: ScreenProps) => <CornerRoot {...props} words={words} />;
+}
+
+function CornerRoot({ app, words }: ScreenProps & { words: Words }) {
+  return app.hasState('gate') ? <Gate app={app} words={words} /> : <CornerPage app={app} words={words} />;
+}

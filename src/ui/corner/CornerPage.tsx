@@ -1,0 +1,57 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { App } from '../../core';
+import { isRecord } from '../../engine';
+import { ChildProgress } from './ChildProgress';
+import { ChildSettings } from './ChildSettings';
+import { HouseholdPanel } from './HouseholdPanel';
+import type { Words } from './words';
+
+export interface CornerProps {
+  app: App;
+  words: Words;
+}
+
+/** "corner": one child's progress and settings, and the household's file and backups. */
+export function CornerPage({ app, words }: CornerProps) {
+  const [chosen, setChosen] = useState(0);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
+  const players = app.users.filter(isRecord);
+  const index = Math.min(chosen, players.length - 1);
+  const player = players[index];
+  return (
+    <div class="pc-page" lang={words.language} dir={words.dir}>
+      <header class="pc-bar">
+        <h1 ref={heading} tabIndex={-1}>
+          {words('title')}
+        </h1>
+        <button
+          type="button"
+          class="pc-close"
+          onClick={() => {
+            app.popState();
+            app.refresh();
+          }}
+        >
+          {words('close')}
+        </button>
+      </header>
+      <main class="pc-main">
+        <nav class="pc-children" aria-label={words('children')}>
+          {players.map((p, i) => (
+            <button key={i} type="button" aria-pressed={i === index} onClick={() => setChosen(i)}>
+              {typeof p.name === 'string' && p.name !== '' ? p.name : `${i + 1}`}
+            </button>
+          ))}
+        </nav>
+        {player ? (
+          <div class="pc-child" key={index}>
+            <ChildProgress app={app} words={words} player={player} />
+            <ChildSettings app={app} words={words} player={player} />
+          </div>
+        ) : null}
+        <HouseholdPanel app={app} words={words} onTakenOver={() => setChosen(0)} />
+      </main>
+    </div>
+  );
+}

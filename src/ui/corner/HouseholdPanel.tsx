@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { type App, KEPT_HOUSEHOLDS } from '../../core';
+import { exportName, exportText } from './exportFile';
+import { MAX_FILE_BYTES, type PlayerPreview, type Refusal, screenHousehold } from './householdFile';
+import type { WordKey, Words } from './words';
+
+interface Message {
+  text: string;
+  error: boolean;
+  seq: number; // tells a repeated message from the one before it
+}
+
+let messages = 0;
+const message = (text: string, error: boolean): Message => ({ text, error, seq: ++messages });
+
+interface Pending {
+  record: Record<string, unknown>;
+  players: PlayerPreview[];
+}
+
+const KEPT_WORDS: Record<string, WordKey> = {
+  [KEPT_HOUSEHOLDS[0]]: 'beforeImport',
+  [KEPT_HOUSEHOLDS[1]]: 'beforeSave',
+};
+
+/** Export, import with its preview, and the kept households a grown-up may bring back. */
+export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: Words; onTakenOver(): void }) {
+  const [shown, setMessage] = useState<Message | undefined>(undefined);
+  const [pending, setPending] = useState<Pending | undefined>(undefined);
+  const [kept, setKept] = useState<Array<{ name: string; text: string }>>([]);
+  const picker = useRef<HTMLInputElement>(null);
+  const busy = useRef(false);
+
+  const readKept = async () => {
+    const found = await Promise.all(
+      KEPT_HOUSEHOLDS.map(async (name) => ({ name, text: await app.readKept(name) })),
+    );
+    setKept(found.filter((k): k is { name: string; text: string } => k.text !== undefined));
+  };
+  useEffect(() => void readKept(), []);
+
+  const refuse = (refusal: Refusal) =>
+    setMessage(message(`${words(refusal)} ${words('nothingChanged')}`, true));
+
+  const takeOver = async (record: Record<string, unknown>, mode: 'replace' | 'add', done: WordKey) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await app.takeOverHousehold(record, mode);
+      setPending(undefined);
+      setMessage(message(words(done), false));
+      onTakenOver();
+      await readKept();
+      // The save after a take-over keeps the replaced text in the save's backup, a write that lands later.
+      setTimeout(() => void readKept(), 1000);
+    } catch {
+      setMessage(message(words('failed'), true));
+    } finally {
+      busy.current = false;
+      app.refresh();
+    }
+  };
+
+  const pick = async (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    setPending(undefined);
+    if (!file) return;
+    if (file.size > MAX_FILE_BYTES) return refuse('tooBig');
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      return refuse('notJson');
+    }
+    const screened = screenHousehold(text);
+    if (!screened.ok) return refuse(screened.refusal);
+    setMessage(undefined);
+    setPending({ record: screened.record, players: screened.players });
+  };
+
+  const restore = (text: string) => {
+    const screened = screenHousehold(text);
+    if (!screened.ok) return refuse(screened.refusal);
+    void takeOver(screened.record, 'replace', 'restored');
+  };
+
+  const exportHousehold = async () => {
+    const name = exportName();
+    app.save();
+    try {
+      await exportText(JSON.stringify(app), name);
+      setMessage(message(words('exported', { file: name }), false));
+    } catch {
+      setMessage(message(words('failed'), true));
+    }
+  };
+
+  return (
+    <section class="pc-section pc-household" aria-labelledby="pc-household">
+      <h2 id="pc-household">{words('household')}</h2>
+      <div class="pc-actions">
+        <button type="button" id="pc-export" onClick={exportHousehold}>
+          {words('export')}
+        </button>
+        <button type="button" id="pc-import" onClick={() => picker.current?.click()}>
+          {words('import')}
+        </button>
+        <input
+          ref={picker}
+          id="pc-import-file"
+          class="pc-sr-only"
+          type="file"
+          accept=".json,application/json,text/plain"
+          tabIndex={-1}
+          aria-hidden="true"
+          onChange={pick}
+        />
+      </div>
+      <div class="pc-message" role="status" aria-live="polite" data-seq={shown?.seq}>
+        {shown && !shown.error ? shown.text : ''}
+      </div>
+      <div class="pc-message pc-error" role="alert" data-seq={shown?.seq}>
+        {shown?.error ? shown.text : ''}
+      </div>
+      {pending ? (
+        <section class="pc-preview" aria-labelledby="pc-preview-title">
+          <h3 id="pc-preview-title">{words('preview')}</h3>
+          <ul>
+            {pending.players.map((p, i) => (
+              <li key={i}>
+                <span class="pc-name">{p.name}</span>
+                {' · '}
+                {p.level > 0 ? words('level', { n: p.level }) : words('noLevel')}
+                {' · '}
+                {words('rounds')}: {p.rounds}
+              </li>
+            ))}
+          </ul>
+          <div class="pc-actions">
+            <button
+              type="button"
+              class="pc-primary"
+              onClick={() => takeOver(pending.record, 'replace', 'imported')}
+            >
+              {words('replaceAll')}
+            </button>
+            <button type="button" onClick={() => takeOver(pending.record, 'add', 'imported')}>
+              {words('addChildren')}
+            </button>
+            <button type="button" onClick={() => setPending(undefined)}>
+              {words('cancel')}
+            </button>
+          </div>
+        </section>
+      ) : null}
+      <h3>{words('backups')}</h3>
+      {kept.length === 0 ? <p>{words('noBackup')}</p> : null}
+      <ul class="pc-backups">
+        {kept.map((k) => (
+          <li key={k.name}>
+            <span>{words(KEPT_WORDS[k.name] ?? 'backups')}</span>
+            <button type="button" data-backup={k.name} onClick={() => restore(k.text)}>
+              {words('restore')}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pass, startOn } from '../../../tests/kit';
+import { firstTryShare, progressOf } from './progress';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const NOW = new Date(2026, 10, 20, 15, 0).getTime(); // local time: the days are the device's days
+
+const round = (date: number, attempts: number, failed = 0, credits = 15) => ({
+  date,
+  count: 10,
+  time: 30,
+  attempts,
+  failed,
+  solved: 10 - failed,
+  credits,
+});
+
+function testRecord(id: string, rounds: ReturnType<typeof round>[], followups: Array<[string, number]> = []) {
+  const total = rounds.reduce((sum, r) => sum + r.credits, 0);
+  return {
+    followupItems: followups.map(([question, followupCount]) => ({
+      start: NOW - DAY,
+      maxAttempts: 2,
+      attempts: 0,
+      question,
+      options: [[1, 2, 3]],
+      solution: '2',
+      credits: 1,
+      followupCount,
+    })),
+    id,
+    type: 'CalcTest',
+    name: id.replace('_10', ''),
+    config: {
+      rRange: [3, 10],
+      pRanges: [
+        [1, 10],
+        [0, 10],
+      ],
+    },
+    kind: 'math',
+    max_number: 10,
+    report: { date: NOW - 40 * DAY, count: rounds.length * 10, credits: total, reportItems: rounds },
+    currentReport: rounds[rounds.length - 1],
+    currentItem: null,
+  };
+}
+
+// Today twice, yesterday once, 29 days ago once (the first day shown), 30 days ago once (not shown).
+const ann = {
+  id: 1,
+  statistic: { credits: 999 }, // stale on purpose: the figures come from the reports
+  tests: [
+    testRecord(
+      'a+b_10',
+      [
+        round(NOW - 30 * DAY, 0, 0, 20),
+        round(NOW - 29 * DAY, 2, 0, 20),
+        round(NOW - DAY, 3, 1, 20),
+        round(NOW - 2 * HOUR, 0, 0, 20),
+      ],
+      [
+        ['3+4 =', 2],
+        ['5+1 =', 1],
+      ],
+    ),
+    testRecord('a-b_10', [round(NOW - HOUR, 1, 0, 25)]),
+  ],
+  settings: { max_number: 10, max_time_sec: '', skin: 0 },
+  name: 'Ann',
+  testIdx: 1,
+};
+const document = JSON.stringify({ users: [ann], settings: { skin: 0 } });
+
+async function started() {
+  const started = await startOn({ files: { 'data.json': document } });
+  vi.setSystemTime(NOW);
+  return started;
+}
+
+describe('progress figures of a stored child', () => {
+  it('count the rounds begun on each of the last 30 local days, today last', async () => {
+    const { app } = await started();
+    const p = progressOf(app.users[0], app.levels);
+    expect(p.days).toHaveLength(30);
+    expect(p.days[29]).toBe(new Date(2026, 10, 20).getTime());
+    expect(p.days[0]).toBe(new Date(2026, 9, 22).getTime());
+    const counted = p.days.map((d, i) => [new Date(d).getDate(), p.roundsPerDay[i]]).filter(([, n]) => n);
+    expect(counted).toEqual([
+      [22, 1],
+      [19, 1],
+      [20, 2],
+    ]);
+  });
+
+  it('give credits, level and credits still needed from the lifetime reports, not the stored statistic', async () => {
+    const { app } = await started();
+    const p = progressOf(app.users[0], app.levels);
+    expect(p.credits).toBe(105);
+    expect(p.level).toBe(1); // 32 reached, 120 not
+    expect(p.levelIcons).toEqual(['icon-star-empty']);
+    expect(p.creditsToNext).toBe(15);
+    const top = progressOf({ tests: [testRecord('a+b_10', [round(NOW, 0, 0, 40_000)])] }, app.levels);
+    expect([top.level, top.creditsToNext]).toEqual([18, undefined]);
+  });
+
+  it('give each test its mark of the last round, its strength, its first-try shares and its waiting questions', async () => {
+    const { app } = await started();
+    vi.setSystemTime(NOW + 13 * HOUR); // the last rounds are more than half a day old
+    const [plus, minus] = progressOf(app.users[0], app.levels).tests;
+    expect(plus).toMatchObject({ id: 'a+b_10', name: 'a+b', maxNumber: 10, mark: 1, strength: 0.48 });
+    expect(minus).toMatchObject({ mark: 2, strength: 0.48 });
+    expect(plus!.rounds.map((r) => r.firstTry)).toEqual([1, 0.8, 0.8, 1]);
+    expect(plus!.followups).toEqual([
+      { question: '3+4 =', times: 2 },
+      { question: '5+1 =', times: 1 },
+    ]);
+    expect(minus!.followups).toEqual([]);
+  });
+
+  it('leave every player and test as stored: the document is written back unchanged', async () => {
+    const { app, platform } = await started();
+    progressOf(app.users[0], app.levels);
+    app.save();
+    await pass(200);
+    expect(JSON.parse(platform.files.get('data.json')!).users).toEqual([ann]);
+  });
+
+  it('show a child without tests or with broken reports as having played nothing', async () => {
+    const { app } = await started();
+    for (const player of [{}, { tests: 'x' }, { tests: [{ id: 't', report: { reportItems: 'no' } }] }]) {
+      const p = progressOf(player, app.levels);
+      expect(p.roundsPerDay.every((n) => n === 0)).toBe(true);
+      expect(p.credits).toBe(0);
+      expect(p.tests.flatMap((t) => t.rounds)).toEqual([]);
+    }
+  });
+});
+
+describe('the share right at the first try of a round', () => {
+  it.each([
+    ['all right at once', { count: 10, solved: 10, failed: 0, attempts: 0 }, 1],
+    ['three solved after one wrong answer', { count: 10, solved: 10, failed: 0, attempts: 3 }, 0.7],
+    ['one failed with two wrong answers', { count: 10, solved: 9, failed: 1, attempts: 2 }, 0.9],
+    ['failed and corrected mixed', { count: 10, solved: 8, failed: 2, attempts: 6 }, 0.6],
+    ['every question failed', { count: 10, solved: 0, failed: 10, attempts: 20 }, 0],
+    [
+      'a time-out closed a question unanswered: at most',
+      { count: 10, solved: 9, failed: 1, attempts: 1 },
+      0.9,
+    ],
+  ])('%s', (_, row, share) => {
+    expect(firstTryShare(row)).toBeCloseTo(share, 10);
+  });
+
+  it('is no number for a round without questions', () => {
+    expect(firstTryShare({ count: 0, solved: 0, failed: 0, attempts: 0 })).toBeNaN();
+  });
+});

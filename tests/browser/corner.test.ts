@@ -1,0 +1,498 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import {
+  answerRight,
+  button,
+  confirmFirstPlayer,
+  holdTouch,
+  household,
+  type Kit,
+  openApp,
+  PHONE,
+  playerButton,
+  readDocument,
+  screenName,
+  screenshot,
+  startKit,
+  storedPlayer,
+  TABLET,
+  testButton,
+} from './appKit';
+import { REPO_ROOT } from './chromium';
+
+// The parents' corner in Chromium: the gate against a child's taps, the plotted figures of the sample
+// household, the household file out and back in, hostile files, and questions read aloud.
+
+let kit: Kit;
+beforeAll(async () => {
+  kit = await startKit();
+});
+afterAll(async () => {
+  await kit?.close();
+});
+
+const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'public', 'res', 'data', 'sample.json'), 'utf8');
+const SAMPLE = JSON.parse(SAMPLE_TEXT) as SampleDoc;
+const DAY = 86_400_000;
+const SAMPLE_NOW = Date.UTC(2026, 10, 20, 12, 0); // a week after the sample's last round
+const UTC_PHONE = { ...PHONE, timezoneId: 'UTC' };
+
+interface Row {
+  date: number;
+  count: number;
+  attempts: number;
+  failed: number;
+  solved: number;
+  credits: number;
+}
+interface SampleDoc {
+  users: Array<{
+    name: string;
+    tests: Array<{ id: string; report: { reportItems: Row[] }; currentReport: Row & { reportItems: Row[] } }>;
+  }>;
+}
+
+const parentsButton = (page: Page) => page.locator('.parents-button');
+const inCorner = (page: Page) =>
+  page
+    .locator('.pc-bar')
+    .count()
+    .then((n) => n > 0);
+const hasState = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .count()
+    .then((n) => n > 0);
+
+/** As a grown-up: holds the parents' button, works out the product and types it. */
+async function enterCorner(page: Page): Promise<void> {
+  await holdTouch(page, parentsButton(page), 2300);
+  const problem = (await page.locator('.pc-problem').textContent()) ?? '';
+  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
+  if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
+  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
+  await page.getByRole('button', { name: 'Go on' }).tap();
+  await page.locator('.pc-bar h1').waitFor();
+}
+
+async function savedText(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle('data.json')).getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Until the saved document has settled after the last save (writes land 100 ms after it). */
+async function settledText(page: Page): Promise<string | null> {
+  await page.waitForTimeout(400);
+  return savedText(page);
+}
+
+async function exportFile(page: Page): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await page.locator('#pc-export').tap();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') };
+}
+
+async function importFile(page: Page, file: { name: string; text?: string; path?: string }): Promise<void> {
+  const input = page.locator('#pc-import-file');
+  if (file.path) await input.setInputFiles(file.path);
+  else
+    await input.setInputFiles({
+      name: file.name,
+      mimeType: 'application/json',
+      buffer: Buffer.from(file.text!),
+    });
+}
+
+/** A small deterministic source of draws in [0, 1). */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+const threePlayers = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20), storedPlayer('Cai', 0));
+
+describe.concurrent('the way into the parents’ corner', () => {
+  it('keeps a child who taps and holds 200 times at random out, and lets a grown-up in', async ({
+    expect,
+  }) => {
+    const { context, page, errors } = await openApp(kit, { document: threePlayers });
+    const { width, height } = PHONE.viewport!;
+    const draw = seeded(11);
+    let holdsOnButton = 0;
+    let gatesOpened = 0;
+    for (let i = 0; i < 200; i++) {
+      const box = await parentsButton(page).boundingBox();
+      // A third of the presses go to the parents' button itself, the rest anywhere on the screen.
+      const onButton = box && draw() < 0.35;
+      const x = onButton ? box.x + draw() * box.width : draw() * width;
+      const y = onButton ? box.y + draw() * box.height : draw() * height;
+      // Holds elsewhere open a player's editor at most; only on the button does their length matter.
+      const hold = draw() < 0.4 ? 200 + Math.floor(draw() * (onButton ? 2600 : 1000)) : 0;
+      if (hold) {
+        if (onButton && hold >= 2000) holdsOnButton++;
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        await page.waitForTimeout(hold);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      } else await page.touchscreen.tap(x, y);
+      if (await hasState(page, '.pc-gate')) gatesOpened++;
+      expect(await inCorner(page), `press ${i}`).toBe(false);
+      // Whatever else the child opened, back to the player list, as a child would find its way back.
+      for (let back = 0; back < 6 && (await screenName(page)) !== 'player-list'; back++) {
+        if (await hasState(page, '.pc-gate')) await page.getByRole('button', { name: 'Close' }).tap();
+        else await page.keyboard.press('Escape');
+        await page.waitForTimeout(50);
+      }
+    }
+    expect(holdsOnButton).toBeGreaterThan(0); // the child did hold the button long enough to see the gate
+    expect(gatesOpened).toBeGreaterThan(0);
+    expect(await screenName(page)).toBe('player-list');
+
+    const players = await page.locator('.item.player').count();
+    await enterCorner(page);
+    expect(await inCorner(page)).toBe(true);
+    // The child may have added players on the way; the corner shows every one.
+    const names = await page.locator('.pc-children button').allTextContents();
+    expect(names.slice(0, 3)).toEqual(['Ann', 'Ben', 'Cai']);
+    expect(names).toHaveLength(players);
+    // Escape leaves the corner for the player list.
+    await page.keyboard.press('Escape');
+    await page.locator('.pc-page').waitFor({ state: 'detached' });
+    expect(await screenName(page)).toBe('player-list');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it('sends a wrong result to a new product, and a second one back to the player list', async ({
+    expect,
+  }) => {
+    const { context, page } = await openApp(kit, { document: threePlayers });
+    await holdTouch(page, parentsButton(page), 2300);
+    const first = await page.locator('.pc-problem').textContent();
+    await page.locator('#pc-gate-answer').fill('1');
+    await page.getByRole('button', { name: 'Go on' }).tap();
+    expect(await page.getByRole('alert').textContent()).toContain('Not quite');
+    expect(await page.locator('.pc-problem').textContent()).not.toBe(first);
+    await page.locator('#pc-gate-answer').fill('2');
+    await page.keyboard.press('Enter');
+    await page.locator('.pc-gate').waitFor({ state: 'detached' });
+    expect(await screenName(page)).toBe('player-list');
+    // A short press does nothing at all.
+    await parentsButton(page).tap();
+    await page.waitForTimeout(2300);
+    expect(await hasState(page, '.pc-gate')).toBe(false);
+    await context.close();
+  });
+});
+
+describe.concurrent('the corner with a keyboard', () => {
+  it('opens from Enter held on the parents’ button, takes the result with Enter, and leaves with Escape', async ({
+    expect,
+  }) => {
+    const { context, page } = await openApp(kit, { document: threePlayers });
+    await parentsButton(page).focus();
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(2300);
+    await page.keyboard.up('Enter');
+    await page.locator('#pc-gate-answer:focus').waitFor();
+    const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec((await page.locator('.pc-problem').textContent()) ?? '') ?? [];
+    await page.keyboard.type(String(Number(a) * Number(b)));
+    await page.keyboard.press('Enter');
+    await page.locator('.pc-bar h1:focus').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Close');
+    await page.keyboard.press('Escape');
+    await page.locator('.pc-page').waitFor({ state: 'detached' });
+    expect(await screenName(page)).toBe('player-list');
+    await context.close();
+  });
+});
+
+describe.concurrent('the progress page', () => {
+  /** The values in the two plots and the marks table of the child shown. */
+  const plotted = (page: Page) =>
+    page.evaluate(() => {
+      type Plotted = HTMLElement & {
+        chart?: { data: Array<Array<number | null>>; series: Array<{ label?: string }> };
+      };
+      const rounds = document.querySelector<Plotted>('#pc-rounds-chart')?.chart;
+      const firstTry = document.querySelector<Plotted>('#pc-first-try-chart')?.chart;
+      return {
+        days: rounds?.data[0] ?? [],
+        perDay: rounds?.data[1] ?? [],
+        labels: firstTry?.series.slice(1).map((s) => s.label ?? '') ?? [],
+        firstTry: firstTry?.data ?? [],
+        marks: [...document.querySelectorAll('.pc-marks tbody tr')].map((tr) => tr.children[1]!.textContent),
+        level: document.querySelector('.pc-level')?.textContent ?? '',
+      };
+    });
+
+  it('plots for every child of the sample household the values its stored reports give', async ({
+    expect,
+  }) => {
+    const { context, page } = await openApp(kit, {
+      query: '?data=sample',
+      device: UTC_PHONE,
+      prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
+    });
+    await enterCorner(page);
+    const today = Math.floor(SAMPLE_NOW / DAY) * DAY;
+    const days = Array.from({ length: 30 }, (_, i) => today - (29 - i) * DAY);
+    for (const [c, child] of SAMPLE.users.entries()) {
+      await page.locator('.pc-children button').nth(c).tap();
+      await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      const shown = await plotted(page);
+
+      const rows = child.tests.flatMap((t) => t.report.reportItems);
+      expect(shown.days).toEqual(days.map((d) => d / 1000));
+      expect(shown.perDay).toEqual(
+        days.map((d) => rows.filter((r) => r.date >= d && r.date < d + DAY).length),
+      );
+      expect(shown.perDay.reduce((a, b) => (a ?? 0) + (b ?? 0), 0)).toBe(rows.length);
+
+      // Each test's line: one point per round, at its start; its last point is the share of the last
+      // round's questions answered with no wrong attempt, counted from that round's own question rows.
+      const xs = shown.firstTry[0]!;
+      for (const [t, test] of child.tests.entries()) {
+        const column = shown.firstTry[t + 1]!;
+        const points = xs.map((x, i) => [x, column[i]]).filter(([, y]) => y !== null && y !== undefined);
+        expect(points.map(([x]) => x)).toEqual(test.report.reportItems.map((r) => r.date / 1000));
+        const lastRound = test.currentReport.reportItems;
+        const rightAtOnce = lastRound.filter((q) => q.attempts === 0).length / lastRound.length;
+        expect(points.at(-1)![1]).toBeCloseTo(rightAtOnce * 100, 5);
+        for (const [, y] of points) expect(y).toBeGreaterThanOrEqual(0);
+      }
+      expect(shown.labels).toHaveLength(child.tests.length);
+
+      const marks = child.tests.map((t) => {
+        const last = t.report.reportItems.at(-1)!;
+        const ratio = last.attempts / last.count;
+        return String(ratio < 0.1 ? 1 : ratio < 0.2 ? 2 : ratio < 0.5 ? 3 : ratio < 0.8 ? 4 : 5);
+      });
+      expect(shown.marks).toEqual(marks);
+      const credits = rows.reduce((sum, r) => sum + r.credits, 0);
+      expect(shown.level).toContain(`${credits} credits`);
+    }
+    await context.close();
+  });
+
+  it('reads well at phone and tablet size', async ({ expect }) => {
+    for (const [device, name] of [
+      [UTC_PHONE, 'corner-phone-360x740'],
+      [{ ...TABLET, timezoneId: 'UTC' }, 'corner-tablet-1024x1366'],
+    ] as const) {
+      const { context, page } = await openApp(kit, {
+        query: '?data=sample',
+        device,
+        prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
+      });
+      await enterCorner(page);
+      await page.locator('.pc-children button').nth(1).tap();
+      await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      const overflow = await page.evaluate(() => {
+        const pageBox = document.querySelector('.pc-page')!;
+        return pageBox.scrollWidth - pageBox.clientWidth;
+      });
+      expect(overflow, name).toBeLessThanOrEqual(0);
+      await screenshot(page, name);
+      await page.locator('.pc-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await screenshot(page, `${name}-end`);
+      await context.close();
+    }
+  });
+});
+
+describe.concurrent('the household file', () => {
+  it('exported, then imported into a fresh profile, gives the same household byte for byte', async ({
+    expect,
+  }) => {
+    const a = await openApp(kit, { document: SAMPLE });
+    await enterCorner(a.page);
+    const exported = await exportFile(a.page);
+    const day = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(exported.name).toBe(
+      `tavrino-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.json`,
+    );
+    expect(exported.text).toBe(await settledText(a.page)); // the saved document text as it is
+    await a.context.close();
+
+    const b = await openApp(kit);
+    await confirmFirstPlayer(b.page);
+    await enterCorner(b.page);
+    await importFile(b.page, exported);
+    const preview = b.page.locator('.pc-preview li');
+    expect(await preview.count()).toBe(SAMPLE.users.length);
+    expect(await preview.locator('.pc-name').allTextContents()).toEqual(SAMPLE.users.map((u) => u.name));
+    await b.page.getByRole('button', { name: 'Replace all' }).tap();
+    await b.page.getByText('The household was loaded.').waitFor();
+    expect(await settledText(b.page)).toBe(exported.text);
+    expect((await exportFile(b.page)).text).toBe(exported.text);
+    // The save's own backup is offered too; the first start's household was kept and comes back.
+    await b.page.locator('[data-backup="data.json.bak"]').waitFor();
+    await b.page.locator('[data-backup="data.json.before-import"]').tap();
+    await b.page.getByText('The backup was restored.').waitFor();
+    expect(await b.page.locator('.pc-children button').allTextContents()).toEqual(['Player 1']);
+    await b.context.close();
+  });
+
+  it('adds the children of a file beside the current ones, each with an id of its own', async ({
+    expect,
+  }) => {
+    const ann = { ...storedPlayer('Ann', 50), id: 100 };
+    const bo = { ...storedPlayer('Bo', 20), id: 200 };
+    const { context, page } = await openApp(kit, { document: household(ann, bo) });
+    const before = (await readDocument(page))!.users as unknown[];
+    await enterCorner(page);
+    const file = household({ ...storedPlayer('Cleo', 40), id: 100 }, { ...storedPlayer('Dan', 10), id: 300 });
+    await importFile(page, { name: 'other.json', text: JSON.stringify(file) });
+    await page.getByRole('button', { name: 'Add these children' }).tap();
+    await page.getByText('The household was loaded.').waitFor();
+    expect(await page.locator('.pc-children button').allTextContents()).toEqual(['Ann', 'Bo', 'Cleo', 'Dan']);
+    const saved = JSON.parse((await settledText(page))!) as { users: Array<{ id: number; name: string }> };
+    expect(saved.users.slice(0, 2)).toEqual(before);
+    const ids = saved.users.map((u) => u.id);
+    expect(new Set(ids).size).toBe(4);
+    expect(ids[3]).toBe(300);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.item.player .name').allTextContents()).toEqual(['Ann', 'Cleo', 'Bo', 'Dan']);
+    await context.close();
+  });
+
+  it('refuses a file that is no household with a message, and changes nothing', async ({ expect }) => {
+    const { context, page } = await openApp(kit, { document: threePlayers });
+    await enterCorner(page);
+    const before = await settledText(page);
+    const big = join(tmpdir(), `tavrino-50mb-${process.pid}.json`);
+    writeFileSync(big, `{"users":[{"name":"${'x'.repeat(50 * 1024 * 1024 - 20)}"}]}`);
+    const files = [
+      { name: 'truncated.json', text: SAMPLE_TEXT.slice(0, 5000) },
+      { name: 'photo.json', text: '\u0089PNG\r\n\u001a\n not a household' },
+      { name: 'deep.json', text: `{"users":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}` },
+      { name: 'proto.json', text: '{"users":[{"name":"A","__proto__":{"polluted":true},"tests":[]}]}' },
+      {
+        name: 'markup.json',
+        text: JSON.stringify(household(storedPlayer('<img src=x onerror=alert(1)>', 5))),
+      },
+      { name: 'big.json', path: big },
+    ];
+    for (const file of files) {
+      const alert = page.locator('.pc-error');
+      const seq = await alert.getAttribute('data-seq');
+      await importFile(page, file);
+      await page.waitForFunction(
+        (before) => document.querySelector('.pc-error')?.getAttribute('data-seq') !== before,
+        seq,
+      );
+      expect(await alert.textContent(), file.name).toMatch(/Nothing was changed\.$/);
+      expect(await page.locator('.pc-preview').count(), file.name).toBe(0);
+      expect(await page.locator('.pc-children button').allTextContents(), file.name).toEqual([
+        'Ann',
+        'Ben',
+        'Cai',
+      ]);
+      expect(
+        await page.evaluate(() => ({}) as Record<string, unknown>).then((o) => o.polluted),
+      ).toBeUndefined();
+      expect(await page.locator('img').count(), file.name).toBe(0);
+    }
+    expect(await settledText(page)).toBe(before);
+    expect(
+      await page.evaluate(() =>
+        navigator.storage.getDirectory().then(async (root) => {
+          const names: string[] = [];
+          for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names.sort();
+        }),
+      ),
+    ).not.toContain('data.json.before-import');
+    await context.close();
+  });
+});
+
+describe.concurrent('questions read aloud', () => {
+  /** Records every text passed to speechSynthesis.speak, then lets the real one speak it. */
+  const recordSpeech = async (page: Page) => {
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      const languages: string[] = [];
+      Object.assign(window, { spoken, languages });
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance) => {
+        spoken.push(utterance.text);
+        languages.push(utterance.lang);
+        speak(utterance);
+      };
+    });
+  };
+  const spoken = (page: Page) =>
+    page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.slice());
+  const shownQuestion = async (page: Page) =>
+    ((await page.locator('.question').textContent()) ?? '').replace(/=\s*$/, '').trim();
+
+  async function playThree(page: Page, player: string): Promise<string[]> {
+    const shown: string[] = [];
+    await playerButton(page, player).tap();
+    await testButton(page, 'a + b').tap();
+    await page.locator('.grid').waitFor();
+    for (let i = 0; i < 3; i++) {
+      shown.push(await shownQuestion(page));
+      await answerRight(page);
+    }
+    shown.push(await shownQuestion(page));
+    return shown;
+  }
+
+  it('reads each new question once when switched on in the corner, with the device language', async ({
+    expect,
+  }) => {
+    const { context, page } = await openApp(kit, { document: threePlayers, prepare: recordSpeech });
+    await enterCorner(page);
+    const check = page.locator('#pc-read-aloud');
+    expect(await check.isChecked()).toBe(false);
+    await check.check();
+    await page.locator('#pc-time').selectOption('10000');
+    await page.locator('#pc-range').selectOption('20');
+    await page.keyboard.press('Escape');
+    const saved = JSON.parse((await settledText(page))!) as {
+      users: Array<{ settings: Record<string, unknown> }>;
+    };
+    const settings = saved.users[0]!.settings;
+    expect(settings).toMatchObject({ readAloud: true, time: 10000, max_number: 20 });
+    const shown = await playThree(page, 'Ann');
+    expect(await spoken(page)).toEqual(shown);
+    const languages = await page.evaluate(() => (window as unknown as { languages: string[] }).languages);
+    expect(languages).toEqual(shown.map(() => 'en-US'));
+    await context.close();
+  });
+
+  it('reads nothing while it is off, or while the sound is muted', async ({ expect }) => {
+    const on = { settings: { readAloud: true } };
+    const doc = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20, on));
+    const { context, page } = await openApp(kit, { document: doc, prepare: recordSpeech });
+    await playThree(page, 'Ann');
+    expect(await spoken(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator('.corner.mute').tap();
+    await playThree(page, 'Ben');
+    expect(await spoken(page)).toEqual([]);
+    expect(await button(page, 'Sound on').count()).toBe(1);
+    await context.close();
+  });
+});
