@@ -1,115 +1,246 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
-  answerRound,
-  confirmFirstPlayer,
+  answerButton,
   household,
   type Kit,
   openApp,
   PHONE,
+  playerButton,
+  questionText,
+  SETTLE_MS,
+  solveQuestion,
   startKit,
-  startTest,
   storedPlayer,
+  testButton,
 } from '../tests/browser/appKit';
 import { REPO_ROOT } from '../tests/browser/chromium';
 
-// The app in Chromium with the CPU slowed four times: the answer taps of one whole round against the
-// same tap on a bare page, the time until the model is drawn, and the JavaScript shipped.
+// The app in Chromium with the CPU slowed four times, against a bare page served by the same server
+// with the same viewport and one button whose click changes its text. App and bare taps alternate
+// in one run and go through the same CDP touch path; Event Timing measures both. Every verdict
+// comes from this run alone.
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 5;
-const TARGET = { overBareMs: 8, modelShownMs: 150, gzipKb: 25 };
+const CYCLES = 3; // each: a player tap, a test tap, ten answer taps
+const LOADS = 5; // navigations per page for the first screen
+const PACE_MS = 450; // a child's pace between taps
+const TARGET = { answerP90OverBareMs: 8, tapMaxMs: 48, firstScreenRatio: 1.5, gzipKb: 25 };
+const BARE_FILE = 'bench-bare.html';
 
-interface Interaction {
-  id: number; // interactionId: the events of one tap share it
-  duration: number; // the longest of its events, rounded to 8 ms by the browser
-  onAnswer: boolean; // the tap hit a button of the answer grid
+type Kind = 'answer' | 'player' | 'test' | 'bare' | 'other';
+
+interface Tap {
+  kind: Kind;
+  reported: boolean; // Chromium reports no interaction under 16 ms
+  duration: number; // start of the event to the next paint, in steps of 8 ms; 16 when not reported
+  inputDelay: number; // to the first handler
+  processing: number; // in the handlers
+  presentation: number; // from the handlers to the paint
 }
 
 declare global {
   interface Window {
-    interactions: Interaction[];
+    benchTaps: () => Tap[];
+    firstDrawnAt: number | undefined; // the first frame with the page's first screen in it
   }
 }
 
-// Event Timing entries of taps, as the page sees them; Chromium reports none under 16 ms.
-function observeTaps(): void {
-  const interactions: Interaction[] = [];
-  window.interactions = interactions;
+// Runs in both pages before their own scripts. A pointer down is labelled by what it lands on while
+// it is still in the page; the interaction that Event Timing reports for it is matched by its start.
+function probeTaps(firstScreen: string): void {
+  const downs: Array<{ at: number; kind: Kind }> = []; // pointer downs, by their event time
+  // Per interaction: when its first event began (to match the pointer down) and its longest event.
+  const interactions = new Map<number, { start: number; longest: PerformanceEventTiming }>();
+  const kindOf = (target: EventTarget | null): Kind => {
+    const el = target as Element | null;
+    if (!el?.closest) return 'other';
+    if (el.closest('#bare')) return 'bare';
+    if (el.closest('.grid')) return 'answer';
+    if (el.closest('.item.player')) return 'player';
+    if (el.closest('.item.test')) return 'test';
+    return 'other';
+  };
+  addEventListener('pointerdown', (e) => downs.push({ at: e.timeStamp, kind: kindOf(e.target) }), {
+    capture: true,
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       if (!entry.interactionId) continue;
-      const target = entry.target as Element | null;
-      const onAnswer = !!target?.closest?.('.grid, #bare');
-      const known = interactions.find((i) => i.id === entry.interactionId);
-      if (known) {
-        known.duration = Math.max(known.duration, entry.duration);
-        known.onAnswer ||= onAnswer;
-      } else interactions.push({ id: entry.interactionId, duration: entry.duration, onAnswer });
+      const known = interactions.get(entry.interactionId);
+      if (!known) interactions.set(entry.interactionId, { start: entry.startTime, longest: entry });
+      else {
+        known.start = Math.min(known.start, entry.startTime);
+        if (entry.duration > known.longest.duration) known.longest = entry;
+      }
     }
-  }).observe({ type: 'event', durationThreshold: 0, buffered: true } as PerformanceObserverInit);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  window.benchTaps = () =>
+    downs.map(({ at, kind }) => {
+      // Events under 16 ms go unreported, so an interaction may begin with its pointer up; taps are
+      // far enough apart that the one beginning within 300 ms of the down is the tap's own.
+      const entry = [...interactions.values()].find((i) => i.start > at - 1 && i.start < at + 300)?.longest;
+      if (!entry)
+        return { kind, reported: false, duration: 16, inputDelay: 0, processing: 0, presentation: 0 };
+      return {
+        kind,
+        reported: true,
+        duration: entry.duration,
+        inputDelay: entry.processingStart - entry.startTime,
+        processing: entry.processingEnd - entry.processingStart,
+        presentation: entry.startTime + entry.duration - entry.processingEnd,
+      };
+    });
+  // The frame that first holds the first screen, once it has run (the app's sits behind its start screen).
+  const look = () => {
+    if (document.querySelector(firstScreen)) setTimeout(() => (window.firstDrawnAt = performance.now()), 0);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
-const OBSERVE_TAPS = `var __name = (f) => f; (${observeTaps.toString()})();`;
+const probeScript = (firstScreen: string) =>
+  `var __name = (f) => f; (${probeTaps.toString()})(${JSON.stringify(firstScreen)});`;
 
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-const slowDown = (page: Page) => throttle(page, CPU_SLOWDOWN);
+const APP_FIRST_SCREEN = '#user_name_ipt, .item.player';
 
-async function answerTaps(page: Page): Promise<number[]> {
-  await page.waitForTimeout(500); // the observer delivers after the next frame
-  return page.evaluate(() => window.interactions.filter((i) => i.onAnswer).map((i) => i.duration));
-}
-
-async function roundTaps(kit: Kit): Promise<number[]> {
-  const { context, page } = await openApp(kit, {
-    prepare: async (p) => {
-      await slowDown(p);
-      await p.addInitScript({ content: OBSERVE_TAPS });
-    },
-  });
-  await confirmFirstPlayer(page);
-  await startTest(page, 'Player 1', 'a + b');
-  await answerRound(page);
-  await page.locator('.result').waitFor();
-  const taps = await answerTaps(page);
-  await context.close();
-  return taps;
+/** The bare page: the app's viewport meta, one button, a click handler that changes its text. */
+function writeBarePage(): void {
+  const index = readFileSync(join(REPO_ROOT, 'dist', 'index.html'), 'utf8');
+  const viewport = index.match(/<meta\s+name="viewport"[^>]*>/s)?.[0];
+  if (!viewport) throw new Error('dist/index.html has no viewport meta');
+  const page = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8" />${viewport}<title>bare</title></head>
+<body style="margin:0">
+<button id="bare" type="button" style="position:absolute;left:130px;top:420px;width:100px;height:100px;font-size:40px">7</button>
+<script>
+  let n = 7;
+  document.getElementById('bare').addEventListener('click', (e) => { e.currentTarget.textContent = String(++n); });
+</script>
+</body>
+</html>
+`;
+  writeFileSync(join(REPO_ROOT, 'dist', BARE_FILE), page);
 }
 
-async function bareTaps(kit: Kit, count: number): Promise<number[]> {
+interface Driven {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function drive(context: BrowserContext, page: Page): Promise<Driven> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+async function openBare(kit: Kit, firstScreen = '#bare'): Promise<Driven> {
   const context = await kit.browser.newContext(PHONE);
   const page = await context.newPage();
-  await slowDown(page);
-  await page.setContent(
-    `<button id="bare" style="width:120px;height:120px">7</button><script>${OBSERVE_TAPS}</script>`,
-  );
-  for (let i = 0; i < count; i++) {
-    await page.tap('#bare');
-    await page.waitForTimeout(450); // the app's pace between answers
-  }
-  const taps = await answerTaps(page);
-  await context.close();
-  return taps;
+  const driven = await drive(context, page);
+  await page.addInitScript({ content: probeScript(firstScreen) });
+  await page.goto(`${kit.served.url}${BARE_FILE}`);
+  await page.locator('#bare').waitFor();
+  return driven;
 }
 
-/** ms from the start of the navigation until the name field or a player button is in the page. */
-async function modelShown(kit: Kit, withPlayer: boolean, rate: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const { context, page } = await openApp(kit, {
-      wait: false,
-      prepare: (p) => throttle(p, rate),
-      ...(withPlayer ? { document: household(storedPlayer('Ann', 0)) } : {}),
-    });
-    await page.waitForFunction(() => window.probe.modelShownAt !== undefined);
-    times.push(await page.evaluate(() => window.probe.modelShownAt!));
-    await context.close();
+async function openTheApp(kit: Kit, document?: unknown, wait = true): Promise<Driven> {
+  let driven: Driven | undefined;
+  const { context, page } = await openApp(kit, {
+    wait,
+    ...(document ? { document } : {}),
+    prepare: async (p) => {
+      driven = await drive(p.context(), p);
+      await p.addInitScript({ content: probeScript(APP_FIRST_SCREEN) });
+    },
+  });
+  return { ...(driven as Driven), context, page };
+}
+
+/** One touch tap at the middle of the selector's element, the same way on both pages. */
+async function touch(d: Driven, locate: (page: Page) => ReturnType<Page['locator']>): Promise<void> {
+  await d.page.bringToFront();
+  const box = await locate(d.page).boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await d.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await d.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const tapBare = async (bare: Driven) => {
+  await touch(bare, (p) => p.locator('#bare'));
+  await bare.page.waitForTimeout(PACE_MS);
+};
+
+/** Until the app's screen has been up long enough for a tap to count. */
+async function settle(app: Driven): Promise<void> {
+  await app.page.waitForFunction((ms) => performance.now() - window.probe.screenShownAt >= ms, SETTLE_MS);
+}
+
+async function alternatedTaps(app: Driven, bare: Driven): Promise<void> {
+  const { page } = app;
+  for (let cycle = 0; cycle < CYCLES; cycle++) {
+    await settle(app);
+    await touch(app, (p) => playerButton(p, 'Ann'));
+    await page.locator('.test-list').waitFor();
+    await tapBare(bare);
+    await settle(app);
+    await touch(app, (p) => testButton(p, 'a + b'));
+    await page.locator('.grid').waitFor();
+    await tapBare(bare);
+    for (let i = 0; i < 10; i++) {
+      await settle(app);
+      const question = await questionText(page);
+      await page.locator('.grid').evaluate((g) => {
+        (g as unknown as { seen: boolean }).seen = true;
+      });
+      await touch(app, (p) => answerButton(p, solveQuestion(question)));
+      await page.waitForFunction(
+        () => !(document.querySelector('.grid') as unknown as { seen?: boolean })?.seen,
+      );
+      await tapBare(bare);
+    }
+    await page.locator('.result').waitFor();
+    await settle(app);
+    await touch(app, (p) => p.getByRole('button', { name: 'Back to the tests', exact: true }));
+    await page.locator('.test-list').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.player-list').waitFor();
   }
-  return times;
+}
+
+async function tapsOf(d: Driven): Promise<Tap[]> {
+  await d.page.waitForTimeout(500); // the observer delivers after the next frame
+  return d.page.evaluate(() => window.benchTaps());
+}
+
+/** The first screen drawn, in ms from the navigation: app and bare page loaded in turn. */
+async function firstScreens(
+  kit: Kit,
+  withPlayer: boolean,
+): Promise<{ app: number[]; bare: number[]; paint: number[] }> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  const drawnAt = async (d: Driven) => {
+    await d.page.waitForFunction(() => window.firstDrawnAt !== undefined);
+    const t = await d.page.evaluate(() => window.firstDrawnAt as number);
+    await d.context.close();
+    return t;
+  };
+  const paint: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    app.push(
+      await drawnAt(await openTheApp(kit, withPlayer ? household(storedPlayer('Ann', 0)) : undefined, false)),
+    );
+    const page = await openBare(kit);
+    await page.page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+    paint.push(await page.page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime));
+    bare.push(await drawnAt(page));
+  }
+  return { app, bare, paint };
 }
 
 function gzipKb(): { files: number; kb: number } {
@@ -127,53 +258,102 @@ function gzipKb(): { files: number; kb: number } {
   return { files: scripts.length, kb: bytes / 1024 };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-const longest = (xs: number[]) => (xs.length ? Math.max(...xs) : undefined);
-const msText = (x: number | undefined) => (x === undefined ? 'under 16 ms (not reported)' : `${x} ms`);
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] as number) : Number.NaN;
+};
+const median = (xs: number[]) => quantile(xs, 0.5);
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const f = (x: number) => x.toFixed(1);
+
+interface Summary {
+  n: number;
+  under16: number;
+  median: number;
+  p90: number;
+  max: number;
+}
+
+function summarise(label: string, taps: Tap[]): Summary {
+  const d = taps.map((t) => t.duration);
+  const reported = taps.filter((t) => t.reported);
+  const part = (k: 'inputDelay' | 'processing' | 'presentation') => median(reported.map((t) => t[k]));
+  const s = {
+    n: taps.length,
+    under16: taps.length - reported.length,
+    median: median(d),
+    p90: quantile(d, 0.9),
+    max: d.length ? Math.max(...d) : Number.NaN,
+  };
+  console.log(
+    `${label.padEnd(14)} ${String(s.n).padStart(3)} taps (${s.under16} under 16 ms, counted as 16): ` +
+      `median ${s.median}, p90 ${s.p90}, max ${s.max} ms; median split of the reported: ` +
+      `input delay ${f(part('inputDelay'))}, processing ${f(part('processing'))}, ` +
+      `presentation ${f(part('presentation'))} ms`,
+  );
+  const worst = [...reported].sort((a, b) => b.duration - a.duration).slice(0, 3);
+  console.log(`${''.padEnd(14)} in order: ${d.join(', ')}`);
+  if (worst.length)
+    console.log(
+      `${''.padEnd(14)} longest: ${worst.map((t) => `${t.duration} (${f(t.inputDelay)}/${f(t.processing)}/${f(t.presentation)})`).join(', ')}`,
+    );
+  return s;
+}
 
 export async function run(): Promise<void> {
+  writeBarePage();
   const kit = await startKit();
   try {
-    const app = await roundTaps(kit);
-    const bare = await bareTaps(kit, 10);
-    const appLongest = longest(app);
-    const bareLongest = longest(bare);
-    const over = (appLongest ?? 16) - (bareLongest ?? 16);
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x (DevTools protocol), 360x740 touch screen`);
     console.log(
-      `answer taps of one round: ${app.length} reported, longest ${msText(appLongest)} ` +
-        `(all: ${app.join(', ') || 'none'})`,
+      `CPU slowed ${CPU_SLOWDOWN}x (DevTools protocol), 360x740 touch screen; app and bare page alternated`,
+    );
+    const app = await openTheApp(kit, household(storedPlayer('Ann', 40)));
+    const bare = await openBare(kit);
+    await alternatedTaps(app, bare);
+    const appTaps = await tapsOf(app);
+    const bareTaps = (await tapsOf(bare)).filter((t) => t.kind === 'bare');
+    await app.context.close();
+    await bare.context.close();
+
+    const bareS = summarise('bare page', bareTaps);
+    const answers = summarise(
+      'answer taps',
+      appTaps.filter((t) => t.kind === 'answer'),
+    );
+    const players = summarise(
+      'player taps',
+      appTaps.filter((t) => t.kind === 'player'),
+    );
+    const tests = summarise(
+      'test taps',
+      appTaps.filter((t) => t.kind === 'test'),
     );
     console.log(
-      `same tap on a bare page:  ${bare.length} reported, longest ${msText(bareLongest)} ` +
-        `(all: ${bare.join(', ') || 'none'})`,
+      `answer taps p90 ${answers.p90} ms, at most the bare page's ${bareS.p90} + ${TARGET.answerP90OverBareMs} ms: ` +
+        verdict(answers.p90 <= bareS.p90 + TARGET.answerP90OverBareMs),
     );
     console.log(
-      `longest answer tap over the bare page's: ${over} ms; target at most ${TARGET.overBareMs} ms: ` +
-        verdict(over <= TARGET.overBareMs),
+      `answer taps none over ${TARGET.tapMaxMs} ms (max ${answers.max}): ${verdict(answers.max <= TARGET.tapMaxMs)}`,
+    );
+    const listMax = Math.max(players.max, tests.max);
+    console.log(
+      `player and test taps none over ${TARGET.tapMaxMs} ms (max ${listMax}): ${verdict(listMax <= TARGET.tapMaxMs)}`,
     );
 
-    console.log(
-      `median answer tap ${median(app)} ms, bare page ${median(bare)} ms ` +
-        '(Event Timing durations come in steps of 8 ms)',
-    );
-
-    for (const rate of [CPU_SLOWDOWN, 1]) {
-      for (const [withPlayer, what] of [
-        [false, 'the name field of a first start'],
-        [true, 'a player button of a saved document'],
-      ] as const) {
-        const times = await modelShown(kit, withPlayer, rate);
-        const shown = median(times);
-        console.log(
-          `navigation to the model drawn, CPU ${rate === 1 ? 'not slowed' : `slowed ${rate}x`}, ${what}: ` +
-            `median ${shown.toFixed(0)} ms of ${times.map((t) => t.toFixed(0)).join(', ')}; ` +
-            `target within ${TARGET.modelShownMs} ms: ${verdict(shown <= TARGET.modelShownMs)}`,
-        );
-      }
+    for (const [withPlayer, what] of [
+      [false, 'name field of a first start'],
+      [true, 'player list of a saved document'],
+    ] as const) {
+      const loads = await firstScreens(kit, withPlayer);
+      const ratio = median(loads.app) / median(loads.bare);
+      console.log(
+        `first screen drawn (${what}): median ${f(median(loads.app))} ms of ${loads.app.map(f).join(', ')}; ` +
+          `bare page drawn ${f(median(loads.bare))} ms of ${loads.bare.map(f).join(', ')} ` +
+          `(its first paint ${f(median(loads.paint))} ms); ` +
+          `ratio ${ratio.toFixed(2)}, target at most ${TARGET.firstScreenRatio}: ${verdict(ratio <= TARGET.firstScreenRatio)}`,
+      );
     }
-    console.log('(drawn behind the start screen, which stays up 2 s by design)');
+    console.log('(the app draws its first screen behind the start screen, which stays up 2 s by design)');
 
     const js = gzipKb();
     console.log(
@@ -182,5 +362,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await kit.close();
+    rmSync(join(REPO_ROOT, 'dist', BARE_FILE), { force: true });
   }
 }

@@ -1,4 +1,5 @@
 import type { HTMLAttributes } from 'preact';
+import { isCarriedOver } from './tapGuard';
 
 export const HOLD_MS = 500;
 export const HOLD_SPACING_MS = 1000;
@@ -35,6 +36,7 @@ type HoldProps = Pick<
 export function holdAction(app: HoldHost, action: () => void): HoldProps {
   const press = (e: Event) => {
     const control = e.currentTarget as HTMLElement;
+    if (isCarriedOver()) return; // a finger still down from the screen before
     const now = performance.now(); // monotonic: a clock set back must not refuse presses
     if (holdState.lastHoldEvent !== undefined && now - holdState.lastHoldEvent < HOLD_SPACING_MS) return;
     holdState.lastHoldEvent = now;
@@ -75,7 +77,12 @@ export function holdAction(app: HoldHost, action: () => void): HoldProps {
 /** A new gesture begins (capture phase, over every screen): its click counts again. */
 export function noteGestureStart(e: Event): void {
   if (e.type === 'touchstart') holdState.touchSeen = true;
-  else if (holdState.touchSeen) return;
+  else if (holdState.touchSeen) {
+    // The emulated mouse down of a hold's release lands on the screen the hold opened: it must not take
+    // the focus from the name field, nor its selection.
+    if (holdState.releaseSwallowed) e.preventDefault();
+    return;
+  }
   holdState.releaseSwallowed = false;
 }
 

@@ -10,6 +10,7 @@ import { createScreens } from './createScreens';
 import { resetHoldState } from './holdAction';
 import { createTranslator } from './l10n';
 import { resetHoldItems } from './screens';
+import { resetTapGuard } from './tapGuard';
 
 const PUBLIC = join(process.cwd(), 'public'); // the tests run from the repo root
 
@@ -50,6 +51,7 @@ export interface StartOptions {
 /** Starts an App on the memory platform and runs the start-up until the screens have the model. */
 export async function startApp(options: StartOptions = {}): Promise<Started> {
   resetHoldState();
+  resetTapGuard();
   resetHoldItems();
   const platform = createMemoryPlatform({
     random: seeded(7),

@@ -38,6 +38,7 @@ export interface Probe {
   wakeLock: { requests: number; held(): number };
   setVisibility(state: DocumentVisibilityState): void;
   modelShownAt: number | undefined; // performance.now() when a model element first appeared
+  screenShownAt: number; // performance.now() when the screen on display was drawn
 }
 
 declare global {
@@ -93,6 +94,7 @@ export async function openApp(kit: Kit, options: OpenOptions = {}): Promise<Open
     locale: options.locale ?? 'en-US',
   });
   const page = await context.newPage();
+  tapLikeAChild(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript({ content: PROBE_SCRIPT });
@@ -102,6 +104,38 @@ export async function openApp(kit: Kit, options: OpenOptions = {}): Promise<Open
   await page.goto(`${kit.served.url}${options.query ?? ''}`);
   if (options.wait ?? true) await waitStarted(page);
   return { context, page, errors, openedAt };
+}
+
+export const SETTLE_MS = 320; // the app drops taps begun within 300 ms of a new screen
+const settled = Symbol('settled');
+
+/**
+ * A child taps a control only after seeing the screen that holds it: every `locator.tap()` waits until
+ * its target is visible and the screen has been on display for SETTLE_MS. Taps that must come sooner
+ * (a double tap) go through CDP directly.
+ */
+function tapLikeAChild(page: Page): void {
+  const proto = Object.getPrototypeOf(page.locator('body')) as Locator & { [settled]?: true };
+  if (proto[settled]) return;
+  proto[settled] = true;
+  const tap = proto.tap;
+  proto.tap = async function (this: Locator, options) {
+    await this.waitFor({ state: 'visible', ...(options?.timeout ? { timeout: options.timeout } : {}) });
+    await this.page().waitForFunction(
+      (ms) => performance.now() - (window.probe?.screenShownAt ?? Number.NEGATIVE_INFINITY) >= ms,
+      SETTLE_MS,
+    );
+    return tap.call(this, options);
+  };
+}
+
+/** Until the screen on display has been shown for SETTLE_MS, and not longer. */
+export async function waitSettled(page: Page): Promise<void> {
+  const wait = await page.evaluate(
+    (ms) => ms - (performance.now() - (window.probe?.screenShownAt ?? Number.NEGATIVE_INFINITY)),
+    SETTLE_MS,
+  );
+  if (wait > 0) await page.waitForTimeout(wait);
 }
 
 /** Writes the saved document from a page of the app's origin that runs none of the app. */
@@ -164,6 +198,7 @@ function installProbe(): void {
       document.dispatchEvent(new Event('visibilitychange'));
     },
     modelShownAt: undefined,
+    screenShownAt: Number.NEGATIVE_INFINITY,
   };
   window.probe = probe;
 
@@ -202,6 +237,14 @@ function installProbe(): void {
     this.addEventListener('ended', () => probe.playing--, { once: true });
     return start.apply(this, args);
   };
+
+  let screen: Element | null = null;
+  new MutationObserver(() => {
+    const now = document.querySelector('.screens > .screen');
+    if (now === screen) return;
+    screen = now;
+    probe.screenShownAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
 
   // The model is shown once the name field or a player button is drawn.
   new MutationObserver((_, observer) => {
@@ -338,6 +381,7 @@ export async function holdTouch(page: Page, target: Locator, ms: number): Promis
   const box = await target.boundingBox();
   if (!box) throw new Error('the control to hold is not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await waitSettled(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(ms);

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import type { AppCtrl } from '../AppCtrl';
 import { CornerScreen } from '../corner/CornerScreen';
 import { noteGestureStart, swallowReleaseClick } from '../holdAction';
+import { dropCarriedOverClick, noteScreen, noteTapStart } from '../tapGuard';
 import { BackButton } from './BackButton';
 import { Background } from './Background';
 import { DeleteConfirm } from './DeleteConfirm';
@@ -30,6 +31,15 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   corner: CornerScreen,
 };
 
+const onTouchStartCapture = (e: TouchEvent) => {
+  noteTapStart(e);
+  noteGestureStart(e);
+};
+const onClickCapture = (e: MouseEvent) => {
+  swallowReleaseClick(e);
+  dropCarriedOverClick(e);
+};
+
 /** Everything drawn inside the screens' container, from the controller and its model. */
 export function Root({ ctrl }: { ctrl: AppCtrl }) {
   const app = ctrl.app;
@@ -42,9 +52,10 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
   return (
     <div
       class={ctrl.isIOS ? 'root ios' : 'root'}
-      onTouchStartCapture={noteGestureStart}
+      onPointerDownCapture={noteTapStart}
+      onTouchStartCapture={onTouchStartCapture}
       onMouseDownCapture={noteGestureStart}
-      onClickCapture={swallowReleaseClick}
+      onClickCapture={onClickCapture}
       onTouchStart={swipeStart}
       onTouchEnd={onTouchEnd}
     >
@@ -65,11 +76,13 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
 function Screens({ ctrl, app }: ScreenProps) {
   const top = app.curState() ?? '';
   const Screen = SCREENS[top];
+  const key = `${app.stateStack.length}:${top}`;
+  noteScreen(key);
   return (
     <div class="screens">
       <Header ctrl={ctrl} app={app} shown={top === 'test' || top === 'testResult'} />
       {/* Keyed by depth and state: a screen is built afresh each time its state comes on top. */}
-      {Screen ? <Screen key={`${app.stateStack.length}:${top}`} ctrl={ctrl} app={app} /> : null}
+      {Screen ? <Screen key={key} ctrl={ctrl} app={app} /> : null}
     </div>
   );
 }

@@ -1,0 +1,279 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerButton,
+  answerRight,
+  answerRound,
+  button,
+  clearSounds,
+  holdTouch,
+  household,
+  type Kit,
+  openApp,
+  playerButton,
+  questionText,
+  SETTLE_MS,
+  SOUND_FILES,
+  screenName,
+  shownNames,
+  solveQuestion,
+  sounds,
+  startKit,
+  startTest,
+  storedPlayer,
+  testButton,
+  waitSettled,
+} from './appKit';
+
+// Taps as young children make them: twice in a row, the second landing on the screen the first
+// brought up; and right answers followed at once by back and the same test again.
+
+let kit: Kit;
+beforeAll(async () => {
+  kit = await startKit();
+});
+afterAll(async () => {
+  await kit?.close();
+});
+
+const GAPS = [60, 120, 250];
+const PRESS_MS = 30;
+
+/** Two touch taps on the middle of `target`, their starts `gap` ms apart, through the same CDP path. */
+async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const started = Date.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(PRESS_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(Math.max(0, gap - (Date.now() - started)));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(PRESS_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const counts = async (page: Page) =>
+  `${await page.locator('.header .wrong').textContent()}/${await page.locator('.header .right').textContent()}`;
+
+/** A question screen on which nothing has been answered: no counts, no highlight, no answer sound. */
+async function expectUntouchedQuestion(page: Page): Promise<void> {
+  await page.locator('.grid').waitFor();
+  expect(await counts(page)).toBe('0/0');
+  expect(await page.locator('.grid .answer').count()).toBe(0);
+  const heard = await sounds(page);
+  expect(heard).not.toContain(SOUND_FILES.success);
+  expect(heard).not.toContain(SOUND_FILES.fail);
+}
+
+const ann = (range = 10) => household(storedPlayer('Ann', 40, { settings: { max_number: range } }));
+
+async function onResult(page: Page): Promise<void> {
+  await startTest(page, 'Ann', 'a + b');
+  await answerRound(page, 10);
+  await page.locator('.result').waitFor();
+}
+
+interface Case {
+  name: string;
+  first?: boolean; // a first start, nothing stored
+  range?: number; // the player's number range
+  setup(page: Page): Promise<void>;
+  target(page: Page): Locator;
+  afterDouble(page: Page): Promise<void>; // the next screen, with nothing done on it
+  deliberate(page: Page): Promise<void>; // one tap on the next screen, and that it acted
+}
+
+const CASES: Case[] = [
+  {
+    name: 'Done at first start',
+    first: true,
+    setup: async (page) => {
+      await page.locator('#user_name_ipt').waitFor();
+    },
+    target: (page) => button(page, 'Done'),
+    afterDouble: async (page) => {
+      await page.locator('.player-list').waitFor();
+      expect(await shownNames(page, 'player')).toEqual(['Player 1']);
+    },
+    deliberate: async (page) => {
+      await button(page, 'Add a player').tap();
+      await page.locator('#user_name_ipt').waitFor({ timeout: 2000 });
+      expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 2');
+    },
+  },
+  {
+    name: '"Another round"',
+    setup: onResult,
+    target: (page) => button(page, 'Another round'),
+    afterDouble: expectUntouchedQuestion,
+    deliberate: async (page) => {
+      await answerRight(page);
+      expect(await counts(page)).toBe('0/1');
+    },
+  },
+  {
+    name: 'a player',
+    setup: async (page) => {
+      await playerButton(page, 'Ann').waitFor();
+    },
+    target: (page) => playerButton(page, 'Ann'),
+    afterDouble: async (page) => {
+      await page.locator('.test-list').waitFor();
+      expect(await screenName(page)).toBe('test-list');
+    },
+    deliberate: async (page) => {
+      await testButton(page, 'a + b').tap();
+      await page.locator('.grid').waitFor({ timeout: 2000 });
+    },
+  },
+  {
+    name: 'a lower test row',
+    range: 100,
+    setup: async (page) => {
+      await playerButton(page, 'Ann').tap();
+      await page.locator('.item.test').nth(6).waitFor();
+    },
+    target: (page) => page.locator('.item.test').nth(6),
+    afterDouble: expectUntouchedQuestion,
+    deliberate: async (page) => {
+      await answerRight(page);
+      expect(await counts(page)).toBe('0/1');
+    },
+  },
+  {
+    name: '"Back to the tests"',
+    setup: onResult,
+    target: (page) => button(page, 'Back to the tests'),
+    afterDouble: async (page) => {
+      await page.locator('.test-list').waitFor();
+      expect(await page.locator('.range.active').textContent()).toBe('10');
+    },
+    deliberate: async (page) => {
+      await button(page, '20').tap();
+      await page.locator('.range.active', { hasText: '20' }).waitFor({ timeout: 2000 });
+    },
+  },
+];
+
+describe.concurrent('a double tap', () => {
+  const table = CASES.flatMap((c) => GAPS.map((gap) => ({ ...c, gap })));
+  it.for(table)(
+    'on $name, $gap ms apart: the second tap does nothing on the next screen, a later single tap acts',
+    async (c) => {
+      const { context, page, errors } = await openApp(kit, c.first ? {} : { document: ann(c.range) });
+      await c.setup(page);
+      await page.waitForTimeout(400); // the screen holding the target has settled
+      await clearSounds(page);
+      await doubleTap(page, c.target(page), c.gap);
+      await page.waitForTimeout(150); // whatever the second tap would do has been drawn
+      await c.afterDouble(page);
+      await page.waitForTimeout(400); // a child looks before tapping again
+      await c.deliberate(page);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe.concurrent('right answer, back and the same test within 400 ms', () => {
+  const sinceAnswer = (page: Page) =>
+    page.evaluate(() => performance.now() - (window as unknown as { answeredAt: number }).answeredAt);
+
+  /** The first question of a round answered right, then Escape and "a + b" again as soon as it counts. */
+  async function answerBackAgain(page: Page): Promise<string> {
+    await playerButton(page, 'Ann').tap();
+    const row = await centre(testButton(page, 'a + b'));
+    await testButton(page, 'a + b').tap();
+    await page.locator('.grid').waitFor();
+    await waitSettled(page);
+    const answer = await centre(answerButton(page, solveQuestion(await questionText(page))));
+    await page.evaluate(() => {
+      const note = () => ((window as unknown as { answeredAt: number }).answeredAt = performance.now());
+      window.addEventListener('click', note, { capture: true, once: true });
+    });
+    // One session sends it all, so the round trips stay short of the 400 ms.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (point: { x: number; y: number }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await touch(answer);
+    const escapeKey = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...escapeKey });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...escapeKey });
+    await page.waitForTimeout(SETTLE_MS - 10);
+    await touch(row);
+    await cdp.detach();
+    await page.locator('.grid').waitFor();
+    expect(await sinceAnswer(page)).toBeLessThan(400);
+    return questionText(page);
+  }
+
+  it('no carried highlight and no question swapped without a tap', async () => {
+    const { context, page } = await openApp(kit, { document: ann() });
+    const question = await answerBackAgain(page);
+    expect(await page.locator('.grid .answer').count()).toBe(0);
+    await page.waitForTimeout(Math.max(0, 600 - (await sinceAnswer(page))));
+    expect(await questionText(page)).toBe(question);
+    expect(await counts(page)).toBe('0/0');
+    expect(await page.locator('.grid .answer').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the first right tap on the new question is taken', async () => {
+    const { context, page } = await openApp(kit, { document: ann() });
+    const question = await answerBackAgain(page);
+    await waitSettled(page);
+    await clearSounds(page);
+    await touchTap(page, answerButton(page, solveQuestion(question)));
+    await page.locator('.header .right', { hasText: '1' }).waitFor({ timeout: 2000 });
+    expect(await sounds(page)).toEqual([SOUND_FILES.success]);
+    await context.close();
+  });
+});
+
+describe.concurrent('a long press on a player', () => {
+  it.for([600, 1000, 1500])(
+    'held %i ms: the name field has the focus with its text selected',
+    async (ms, { expect }) => {
+      const { context, page, errors } = await openApp(kit, {
+        document: household(storedPlayer('Ann', 40), storedPlayer('Benjamin', 20)),
+      });
+      await holdTouch(page, playerButton(page, 'Benjamin'), ms);
+      await page.locator('#user_name_ipt').waitFor();
+      await page.waitForTimeout(200); // the release's emulated mouse events have landed
+      const focus = await page.evaluate(() => {
+        const field = document.activeElement;
+        if (!(field instanceof HTMLInputElement)) return { id: field?.tagName, selected: '' };
+        return {
+          id: field.id,
+          selected: field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0),
+        };
+      });
+      expect(focus).toEqual({ id: 'user_name_ipt', selected: 'Benjamin' });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** One touch tap through CDP, sent at once: no wait for the screen to settle. */
+async function touchTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
