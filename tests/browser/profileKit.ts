@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { PHONE, waitStarted } from './appKit';
+import { PHONE, PROBE_SCRIPT, tapLikeAChild, waitStarted } from './appKit';
 import { ARGS, findChromium, type Served } from './chromium';
 
 // A browser profile on disk, so that closing the browser and opening it again is real: what a page
@@ -39,13 +39,15 @@ export async function openProfile(): Promise<Profile> {
   return profile;
 }
 
-/** A new tab of the app on the profile, once its start screen has gone. */
+/** A new tab of the app on the profile, probed and tapped as the other browser tests do, once its start screen has gone. */
 export async function openTab(
   profile: Profile,
   served: Served,
   options: { query?: string; init?: string; wait?: boolean } = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await profile.context.newPage();
+  tapLikeAChild(page);
+  await page.addInitScript({ content: PROBE_SCRIPT });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (options.init) await page.addInitScript({ content: options.init });
