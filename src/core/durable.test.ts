@@ -258,3 +258,74 @@ describe('the depth of a stored document', () => {
     expect(nestsDeeper(value, limit)).toBe(deeper);
   });
 });
+
+describe('one writer among copies of the app', () => {
+  /** A memory phone whose writer lock is granted when the test says, and which records the yield asked. */
+  function withLock() {
+    const platform = createMemoryPlatform({ files: { 'data.json': household('Ann') } });
+    let grant!: () => void;
+    let onYield!: () => Promise<void>;
+    const retake = vi.fn();
+    Object.assign(platform, {
+      writerLock: {
+        acquire: (y: () => Promise<void>) => {
+          onYield = y;
+          return new Promise<void>((r) => {
+            grant = r;
+          });
+        },
+        retake,
+      },
+    });
+    return { platform, grant: () => grant(), yieldNow: () => onYield(), retake };
+  }
+
+  it('reads only once it is the writer, and on a newer copy writes what it had, then nothing more', async () => {
+    vi.useFakeTimers();
+    const { platform, grant, yieldNow, retake } = withLock();
+    const app = new App(platform);
+    app.ctrl = { playerName: 'Player', refresh: () => {} };
+    platform.fire('deviceready');
+    await settle();
+    expect(app.stateStack).toEqual([]); // still waiting for the lock
+    grant();
+    await settle();
+    expect(app.stateStack).toEqual(['selUser']);
+
+    const release = platform.holdWrites();
+    rename(app, 'Bea');
+    app.save();
+    let yielded = false;
+    void yieldNow().then(() => {
+      yielded = true;
+    });
+    await settle();
+    expect(yielded).toBe(false); // the write still runs
+    release();
+    await settle();
+    expect(yielded).toBe(true);
+    expect(doc(platform).users).toMatchObject([{ name: 'Bea' }]);
+    expect(app.$$_tmp.yielded).toBe(true);
+
+    rename(app, 'Cy');
+    app.save();
+    platform.fire('leave');
+    await pass(200);
+    expect(doc(platform).users).toMatchObject([{ name: 'Bea' }]);
+    expect(platform.journalText).toBeNull();
+    app.retakeWriter();
+    expect(retake).toHaveBeenCalledOnce();
+  });
+
+  it('is not asked for in a read-only run', async () => {
+    const { platform } = withLock();
+    const acquire = vi.spyOn(platform.writerLock!, 'acquire');
+    vi.useFakeTimers();
+    const app = new App(Object.assign(platform, { query: '?data=x' }));
+    app.ctrl = { playerName: 'Player', refresh: () => {} };
+    platform.fire('deviceready');
+    await settle();
+    expect(acquire).not.toHaveBeenCalled();
+    expect(app.users).toHaveLength(1);
+  });
+});
