@@ -3,7 +3,7 @@
 // it does nothing there. 300 ms holds the second tap of a child's double tap (60-300 ms after the first)
 // and the tap of a child who taps on while a screen changes; no tap aimed at a new screen begins that
 // soon, since seeing it and moving the finger to a control takes a young child well over 300 ms. Screens
-// are never delayed: only such early taps are dropped. Keyboard activation is not a tap and is never held.
+// are never delayed: only such early taps are dropped. Keyboard and mouse activation are never held back.
 
 export const CARRY_OVER_MS = 300;
 
@@ -26,9 +26,10 @@ export function noteScreen(key: string): void {
   guard.shownAt = performance.now();
 }
 
-/** Pointer down or touch start, in the capture phase: when the gesture began, by the event's own clock. */
+/** Pointer down or touch start, in the capture phase: when a finger or pen began, by the event's own clock. */
 export function noteTapStart(e: Event): void {
-  guard.gestureAt = e.timeStamp;
+  // A mouse is a grown-up's, and a mouse click no child's carried-over tap.
+  guard.gestureAt = (e as PointerEvent).pointerType === 'mouse' ? undefined : e.timeStamp;
 }
 
 /** The gesture under way began too soon on the screen now shown. */

@@ -240,7 +240,7 @@ function installProbe(): void {
 
   let screen: Element | null = null;
   new MutationObserver(() => {
-    const now = document.querySelector('.screens > .screen');
+    const now = document.querySelector('.screens')?.lastElementChild ?? null; // after the header
     if (now === screen) return;
     screen = now;
     probe.screenShownAt = performance.now();
