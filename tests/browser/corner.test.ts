@@ -336,6 +336,7 @@ describe.concurrent('the household file', () => {
     await enterCorner(b.page);
     await importFile(b.page, exported);
     const preview = b.page.locator('.pc-preview li');
+    await preview.first().waitFor(); // the file is read asynchronously
     expect(await preview.count()).toBe(SAMPLE.users.length);
     expect(await preview.locator('.pc-name').allTextContents()).toEqual(SAMPLE.users.map((u) => u.name));
     await b.page.getByRole('button', { name: 'Replace all' }).tap();
