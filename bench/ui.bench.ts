@@ -224,21 +224,28 @@ async function firstScreens(
 ): Promise<{ app: number[]; bare: number[]; paint: number[] }> {
   const app: number[] = [];
   const bare: number[] = [];
+  // Read once the page has long been drawn: a script evaluated in the page while it starts would be
+  // billed to it.
   const drawnAt = async (d: Driven) => {
-    await d.page.waitForFunction(() => window.firstDrawnAt !== undefined);
-    const t = await d.page.evaluate(() => window.firstDrawnAt as number);
-    await d.context.close();
+    let t: number | undefined;
+    for (let tries = 0; t === undefined && tries < 20; tries++) {
+      await d.page.waitForTimeout(1500);
+      t = await d.page.evaluate(() => window.firstDrawnAt);
+    }
+    if (t === undefined) throw new Error('the first screen was never drawn');
     return t;
   };
   const paint: number[] = [];
   for (let i = 0; i < LOADS; i++) {
-    app.push(
-      await drawnAt(await openTheApp(kit, withPlayer ? household(storedPlayer('Ann', 0)) : undefined, false)),
-    );
+    const started = await openTheApp(kit, withPlayer ? household(storedPlayer('Ann', 0)) : undefined, false);
+    app.push(await drawnAt(started));
+    await started.context.close();
     const page = await openBare(kit);
-    await page.page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
-    paint.push(await page.page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime));
     bare.push(await drawnAt(page));
+    paint.push(
+      await page.page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN),
+    );
+    await page.context.close();
   }
   return { app, bare, paint };
 }
@@ -249,8 +256,14 @@ function gzipKb(): { files: number; kb: number } {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      // The parents' corner is fetched on demand; bench/corner.bench.ts reports its chunk apart.
-      else if (entry.name.endsWith('.js') && !entry.name.startsWith('Corner-')) scripts.push(path);
+      // The parents' corner is fetched on demand; bench/corner.bench.ts reports its chunk apart. The
+      // service worker (sw.js, workbox-*.js at the top of dist/) is not the page's JavaScript either.
+      else if (
+        entry.name.endsWith('.js') &&
+        !entry.name.startsWith('Corner-') &&
+        dir !== join(REPO_ROOT, 'dist')
+      )
+        scripts.push(path);
     }
   };
   walk(join(REPO_ROOT, 'dist'));

@@ -1,6 +1,9 @@
-// Makes every generated picture, sound, icon sheet and font file (npx tsx scripts/make-media.ts).
-// Each script does its work when loaded; imports run in this order.
+// Makes every generated picture, sound, icon sheet, app icon and font file (npx tsx scripts/make-media.ts).
+// Each of the first four scripts does its work when loaded; imports run in this order.
 import './make-backgrounds';
 import './make-sounds';
 import './make-icons';
 import './make-font';
+import { makeAppIcons, WEB_ICONS } from './make-app-icons';
+
+await makeAppIcons(WEB_ICONS); // drawn from the start screen's picture, so after the backgrounds

@@ -111,6 +111,13 @@ export class Raster {
     }
   }
 
+  // 8-bit RGB, rows top to bottom, for encoders that take raw pixels.
+  toRgb(): Buffer {
+    const rgb = Buffer.alloc(this.width * this.height * 3);
+    for (let i = 0; i < rgb.length; i++) rgb[i] = clampByte(this.data[i]!);
+    return rgb;
+  }
+
   toJpeg(quality: number): Buffer {
     const rgba = Buffer.alloc(this.width * this.height * 4);
     for (let p = 0, i = 0; p < this.width * this.height; p++, i += 3) {

@@ -1,4 +1,3 @@
-import { GLYPHS } from './chalkGlyphs';
 import { Mask } from './Mask';
 import { Noise } from './Noise';
 import { mix, type Point, Raster, type Rgb, smoothstep } from './Raster';
@@ -9,7 +8,7 @@ const YELLOW: Rgb = [250, 235, 140];
 const PINK: Rgb = [250, 180, 200];
 const BLUE: Rgb = [170, 215, 250];
 
-// A green school board in a wooden frame: eraser smudges, sums and doodles in coloured chalk.
+// A green school board in a wooden frame: eraser smudges and doodles in coloured chalk.
 export function drawChalkboard(width: number, height: number): Raster {
   const img = new Raster(width, height);
   const rng = new Rng(61);
@@ -40,44 +39,29 @@ export function drawChalkboard(width: number, height: number): Raster {
     }
     img.composite(m.data, mix([46, 102, 74], [80, 130, 100], 0.5), 1);
   };
-  const write = (m: Mask, text: string, x: number, y: number, size: number, tilt: number) =>
-    text.split('').forEach((ch, k) => {
-      for (const line of GLYPHS[ch] ?? [])
-        m.stroke(hand(line, x + k * size * 0.8, y, size, tilt, rng), size * 0.09);
-    });
+  // Pictures only, none shaped like a digit: a number on the board could be read beside the question
+  // and taken for its answer.
   chalk(WHITE, (m) => {
-    write(m, '2+3=5', 70, 110, 78, -0.04);
-    write(m, '7-4=3', 390, 330, 60, 0.05);
-    write(m, '10-4=6', 60, 940, 66, 0.03);
+    cloud(m, 170, 150, 70, rng);
     smiley(m, 550, 950, 65, rng);
   });
   chalk(YELLOW, (m) => {
-    write(m, '5×2=10', 60, 560, 70, -0.03);
     star(m, 590, 140, 62, rng);
     sun(m, 150, 800, 55, rng);
+    star(m, 330, 600, 34, rng);
   });
   chalk(PINK, (m) => {
-    write(m, '6+?=9', 340, 760, 64, -0.05);
-    heart(m, 120, 360, 55, rng);
+    heart(m, 120, 380, 55, rng);
+    heart(m, 470, 720, 36, rng);
+    balloon(m, 600, 600, 42, rng);
   });
   chalk(BLUE, (m) => {
-    write(m, '1+1=2', 440, 460, 52, 0.02);
     house(m, 200, 1195, 55, rng);
     flower(m, 560, 1130, 40, rng);
+    m.stroke(jitter(wave(90, 1010, 250, 12, 2.5, rng), rng), 6);
   });
   frame(img, new Noise(64), Math.round(width * 0.035));
   return img;
-}
-
-// Small tremor of a hand-drawn line.
-function hand(line: Point[], x: number, y: number, size: number, tilt: number, rng: Rng): Point[] {
-  const cos = Math.cos(tilt);
-  const sin = Math.sin(tilt);
-  return line.map(([gx, gy]) => {
-    const px = gx * size + rng.range(-0.8, 0.8);
-    const py = gy * size + rng.range(-0.8, 0.8);
-    return [x + px * cos - py * sin, y + px * sin + py * cos];
-  });
 }
 
 function wave(x: number, y: number, length: number, amp: number, turns: number, rng: Rng): Point[] {
@@ -97,6 +81,39 @@ function ring(cx: number, cy: number, rx: number, ry: number, from: number, to: 
 
 function jitter(points: Point[], rng: Rng, amount = 1.2): Point[] {
   return points.map(([x, y]) => [x + rng.range(-amount, amount), y + rng.range(-amount, amount)]);
+}
+
+function cloud(m: Mask, x: number, y: number, r: number, rng: Rng): void {
+  const bumps: [number, number, number][] = [
+    [-0.9, 0.15, 0.45],
+    [-0.35, -0.2, 0.6],
+    [0.35, -0.25, 0.55],
+    [0.9, 0.12, 0.45],
+  ];
+  for (const [dx, dy, k] of bumps)
+    m.stroke(jitter(ring(x + dx * r, y + dy * r, k * r, k * r, Math.PI * 0.95, Math.PI * 2.05), rng), 6);
+  m.stroke(
+    jitter(
+      [
+        [x - 1.35 * r, y + 0.35 * r],
+        [x + 1.35 * r, y + 0.35 * r],
+      ],
+      rng,
+    ),
+    6,
+  );
+}
+
+function balloon(m: Mask, x: number, y: number, r: number, rng: Rng): void {
+  m.stroke(jitter(ring(x, y, r * 0.8, r, 0, Math.PI * 2), rng), 6);
+  m.stroke(
+    jitter(
+      Array.from({ length: 12 }, (_, i) => [x + Math.sin(i * 0.9) * 8, y + r + i * 9] as Point),
+      rng,
+      0.6,
+    ),
+    4,
+  );
 }
 
 function star(m: Mask, x: number, y: number, r: number, rng: Rng): void {

@@ -7,7 +7,8 @@ afterEach(() => {
 });
 
 const noBookkeeping = fc.string().filter((k) => !k.startsWith('$$'));
-const json = fc.jsonValue({ maxDepth: 3 });
+// Bookkeeping keys are dropped on reading at any depth, so none may hide inside the values either.
+const json = fc.jsonValue({ maxDepth: 3 }).filter((v) => !JSON.stringify(v).includes('"$$'));
 const anyRecord = (values: fc.Arbitrary<unknown>) => fc.dictionary(noBookkeeping, values, { maxKeys: 4 });
 
 // Records that look like players and tests, with each field sometimes of the wrong type.

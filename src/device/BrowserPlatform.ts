@@ -7,6 +7,7 @@ import {
   WebAudioBank,
   WebWriterLock,
 } from './browser';
+import { fullscreenOnFirstTap } from './browser/fullscreenOnFirstTap';
 import type { DataDirectory, Platform } from './Platform';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
@@ -59,15 +60,22 @@ export function createBrowserPlatform(): Platform {
   const services = platform as { -readonly [K in keyof Platform]: Platform[K] };
   if (navigator.wakeLock) services.keepAwake = new WakeLockKeeper(navigator.wakeLock, document);
   const orientation = screen.orientation;
-  if (typeof orientation?.lock === 'function')
+  if (typeof orientation?.lock === 'function') {
+    let locked: OrientationLockType | undefined; // asked for; applied again once in full screen
+    const lock = () => {
+      try {
+        if (locked) orientation.lock(locked).catch(() => {});
+      } catch {}
+    };
+    fullscreenOnFirstTap(window, lock);
     services.orientation = {
-      // Browsers refuse the lock outside full screen; the page then simply turns.
+      // Browsers refuse the lock outside full screen; until the first tap the page simply turns.
       lock(o) {
-        try {
-          orientation.lock(o).catch(() => {});
-        } catch {}
+        locked = o as OrientationLockType;
+        lock();
       },
     };
+  }
   const journal = LocalJournal.create(window);
   if (journal) services.journal = journal;
   if (WebWriterLock.isUsable()) services.writerLock = new WebWriterLock();

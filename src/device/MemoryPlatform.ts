@@ -91,7 +91,10 @@ const NODE_PUBLIC = '../../public/';
 const NODE_FS = 'node:fs/promises';
 
 async function readPublicFile(path: string): Promise<string> {
-  const fs: typeof import('node:fs/promises') = await import(/* @vite-ignore */ NODE_FS);
+  // typed by hand: the app's code is checked without Node's types
+  const fs: { readFile(path: URL, encoding: 'utf8'): Promise<string> } = await import(
+    /* @vite-ignore */ NODE_FS
+  );
   return fs.readFile(new URL(NODE_PUBLIC + path, import.meta.url), 'utf8');
 }
 

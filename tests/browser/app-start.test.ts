@@ -48,7 +48,7 @@ describe.concurrent('the app from its start', () => {
     }) => {
       const { context, page, errors, openedAt } = await openApp(kit, { wait: false });
       const preloader = page.locator('#preloader');
-      expect(await preloader.isVisible()).toBe(true);
+      await preloader.waitFor({ state: 'visible', timeout: 1000 }); // once its picture is in
       expect(await page.locator('#app-name').textContent()).toBe('Tavrino!');
       expect(await preloader.locator('.icon-cool2').count()).toBe(1);
       expect(await page.locator('#app-container').isHidden()).toBe(true);
@@ -164,9 +164,12 @@ describe.concurrent('the app from its start', () => {
         picture: expect.stringContaining('img/stars.jpg'),
         tint: 'rgba(0, 0, 0, 0.1)',
       });
-      // The picture is really there, not just named.
+      // The picture is really there, not just named, in the modern format Chromium takes.
+      expect((await backgroundOf(page)).picture).toContain('img/stars.webp');
       const loaded = await page.evaluate(async () => {
-        const url = getComputedStyle(document.querySelector('.bg')!).backgroundImage.slice(5, -2);
+        const url = /url\("([^"]+\.webp)"\)/.exec(
+          getComputedStyle(document.querySelector('.bg')!).backgroundImage,
+        )![1]!;
         const img = new Image();
         img.src = url;
         await img.decode();

@@ -53,9 +53,9 @@ export interface Kit {
   close(): Promise<void>;
 }
 
-/** Locked audio until a touch, as on a phone. */
-export async function startKit(): Promise<Kit> {
-  const served = await startPreview();
+/** Locked audio until a touch, as on a phone; `outDir` serves another build than dist/. */
+export async function startKit(outDir?: string): Promise<Kit> {
+  const served = await startPreview(outDir);
   try {
     const browser = await launchChromium(['--autoplay-policy=user-gesture-required']);
     return {

@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 import { preview } from 'vite';
 
 // Shared by every browser test: Debian's Chromium, never a downloaded one. A missing browser
@@ -54,18 +54,30 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...ARGS, ...extraArgs] });
 }
 
+/** A headless Chromium on a profile of its own, as a real user's is: not incognito, so installable. */
+export function launchPersistentChromium(userDataDir: string, options: BrowserContextOptions = {}) {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: [...ARGS],
+  });
+}
+
 export interface Served {
   url: string; // ends with "/"
   close(): Promise<void>;
 }
 
-/** Serves the built app (dist/) on a free port of 127.0.0.1. */
-export async function startPreview(): Promise<Served> {
-  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html')))
-    throw new Error('dist/index.html is missing: build the app first (`npm run test:browser` does)');
+/** Serves the built app (dist/, or another build folder) on a free port of 127.0.0.1, at `base`. */
+export async function startPreview(outDir = join(REPO_ROOT, 'dist'), base = '/'): Promise<Served> {
+  if (!existsSync(join(outDir, 'index.html')))
+    throw new Error(`${outDir}/index.html is missing: build the app first (\`npm run test:browser\` does)`);
   const server = await preview({
     root: REPO_ROOT,
     logLevel: 'silent',
+    base,
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
   });
   const url = server.resolvedUrls?.local[0];

@@ -1,4 +1,5 @@
 import type { App } from '../../core';
+import { backgroundOf } from './pictures';
 
 /** The skin's picture under its tint; nothing before the model is released. */
 export function Background({ app }: { app: App | undefined }) {
@@ -6,7 +7,7 @@ export function Background({ app }: { app: App | undefined }) {
   const skin = app.skins[app.settings.skin] ?? app.skins[0];
   return (
     <>
-      <div class="bg" style={skin ? { backgroundImage: `url("${skin.bg}")` } : undefined} />
+      <div class="bg" style={skin ? { backgroundImage: backgroundOf(skin.bg) } : undefined} />
       <div class="tint" style={skin ? { backgroundColor: skin.overlay } : undefined} />
     </>
   );

@@ -1,6 +1,7 @@
 import { Button } from './Button';
 import { Icon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "delUser": whether to delete the selected player. */
 export function DeleteConfirm({ app }: ScreenProps) {
@@ -9,7 +10,7 @@ export function DeleteConfirm({ app }: ScreenProps) {
     <div class="screen with-bar delete-confirm">
       <div id="content">
         <Icon name="icon-user-minus big-icon" />
-        <div class="big-name">{user?.name ?? ''}</div>
+        <div class={faceClass('big-name', user?.name)}>{user?.name ?? ''}</div>
       </div>
       <div class="options">
         <Button app={app} class="bar-button" label="Keep player" onTap={() => app.popState()}>

@@ -1,5 +1,6 @@
 import { Stars } from './Icon';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "levelUp": the new level's stars slide in, with the player's name below. */
 export function LevelUp({ app }: ScreenProps) {
@@ -8,7 +9,7 @@ export function LevelUp({ app }: ScreenProps) {
     <div class="screen level-up">
       <div id="content">
         <Stars class="level-stars" icons={user?.statistic.level?.icons ?? []} />
-        <div class="big-name">{user?.name ?? ''}</div>
+        <div class={faceClass('big-name', user?.name)}>{user?.name ?? ''}</div>
       </div>
     </div>
   );

@@ -1,7 +1,9 @@
 import { Component } from 'preact';
 import { Button } from './Button';
 import { Icon } from './Icon';
+import { thumbnailOf } from './pictures';
 import type { ScreenProps } from './ScreenProps';
+import { faceClass } from './scriptFace';
 
 /** "editUser": the selected player's name and background. */
 export class NameEditor extends Component<ScreenProps> {
@@ -30,6 +32,7 @@ function NameEditorView({ app }: ScreenProps) {
         <Icon name="icon-user big-icon" />
         <input
           id="user_name_ipt"
+          class={faceClass('', user.name) || undefined}
           type="text"
           autocomplete="off"
           autocapitalize="words"
@@ -50,9 +53,10 @@ function NameEditorView({ app }: ScreenProps) {
               class="skin"
               label={`Background ${i + 1}`}
               aria-pressed={user.settings.skin === i}
-              style={{ backgroundImage: `url("${skin.bg}")` }}
               onTap={() => pickSkin(i)}
-            />
+            >
+              <Thumbnail path={skin.bg} />
+            </Button>
           ))}
         </div>
       </div>
@@ -67,5 +71,16 @@ function NameEditorView({ app }: ScreenProps) {
         </Button>
       </div>
     </div>
+  );
+}
+
+// An element, not a CSS background: it loads while the editor is still hidden behind the start screen.
+function Thumbnail({ path }: { path: string }) {
+  const thumb = thumbnailOf(path);
+  return (
+    <picture>
+      {thumb ? <source type="image/webp" srcset={thumb.webp} /> : null}
+      <img src={thumb?.jpeg ?? path} alt="" decoding="sync" draggable={false} />
+    </picture>
   );
 }

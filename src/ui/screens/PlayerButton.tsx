@@ -4,6 +4,7 @@ import type { AppCtrl } from '../AppCtrl';
 import { holdAction } from '../holdAction';
 import { Button } from './Button';
 import { Stars } from './Icon';
+import { faceClass } from './scriptFace';
 
 const UNHOLD_MS = 1000;
 
@@ -41,7 +42,7 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
       onTap={tap}
       {...hold}
     >
-      <span class="name">{view.name}</span>
+      <span class={faceClass('name', view.name)}>{view.name}</span>
       {view.level ? <Stars class="pill" icons={view.level.icons} /> : null}
     </Button>
   );

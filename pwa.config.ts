@@ -1,0 +1,54 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+// The start screen's colour: its picture's backdrop under the 40 % black tint.
+export const START_COLOUR = '#232c40';
+
+/**
+ * The web app manifest and the service worker made at build time. The worker precaches the shipped
+ * files (the backgrounds as WebP; JPEG is only for browsers that take no WebP, cached when first used)
+ * and never takes over a running page: a new version waits until the app next starts.
+ */
+export const pwaOptions: Partial<VitePWAOptions> = {
+  injectRegister: false, // registered from the app's own module, after the first screen
+  registerType: 'prompt',
+  includeManifestIcons: false, // the browser fetches them when it installs; the app never draws them
+  manifest: {
+    id: './',
+    name: 'Tavrino!',
+    short_name: 'Tavrino!',
+    description: 'Arithmetic practice for young children: rounds of ten questions, marks and stars.',
+    lang: 'en',
+    start_url: './',
+    scope: './',
+    display: 'fullscreen',
+    display_override: ['fullscreen', 'standalone'],
+    orientation: 'portrait',
+    background_color: START_COLOUR,
+    theme_color: START_COLOUR,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png'], // that icon is the page's own
+    globIgnores: ['res/data/**'], // the sample household, asked for by launch parameter only
+    navigateFallback: 'index.html',
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(jpg|png)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 32 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/res/data/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'sample' },
+      },
+    ],
+  },
+};

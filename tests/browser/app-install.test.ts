@@ -1,0 +1,248 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import {
+  answerRight,
+  answerRound,
+  button,
+  confirmFirstPlayer,
+  household,
+  type Kit,
+  openApp,
+  PHONE,
+  playerButton,
+  startKit,
+  startTest,
+  storedPlayer,
+  waitStarted,
+} from './appKit';
+import { launchPersistentChromium, REPO_ROOT, startPreview } from './chromium';
+
+// The built app as an installed web app: what Chromium's install check says, a start with no network,
+// a new version published while a child plays, full screen for the portrait lock, the typeface.
+
+let kit: Kit;
+beforeAll(async () => {
+  kit = await startKit();
+});
+afterAll(async () => {
+  await kit?.close();
+});
+
+/** Until the worker that precaches the app is active: from then on the app starts offline. */
+const workerReady = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+/** A later start of the app in the same browser profile, as a child opening it again. */
+async function startAgain(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitStarted(page);
+  return page;
+}
+
+describe.concurrent('the installed app', () => {
+  it.for(['/', '/apps/tavrino/'])(
+    'passes Chromium’s install check served at %s',
+    async (base, { expect }) => {
+      const served = await startPreview(undefined, base);
+      const profile = mkdtempSync(join(tmpdir(), 'tavrino-profile-'));
+      const context = await launchPersistentChromium(profile, PHONE);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(served.url);
+        await waitStarted(page);
+        await workerReady(page);
+        const cdp = await context.newCDPSession(page);
+        expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+        const manifest = await cdp.send('Page.getAppManifest');
+        expect(manifest.errors).toEqual([]);
+        expect(manifest.url).toBe(`${served.url}manifest.webmanifest`);
+        // the app and its worker stay inside the folder they are served from
+        expect(
+          await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
+        ).toBe(served.url);
+      } finally {
+        await context.close();
+        await served.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('after one visit starts with no network: the saved players are there and a round plays to its result', async ({
+    expect,
+  }) => {
+    const { context, page } = await openApp(kit);
+    await confirmFirstPlayer(page);
+    await workerReady(page);
+    await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.reload();
+    await waitStarted(page);
+    await startTest(page, 'Player 1', 'a + b');
+    await answerRound(page);
+    await page.locator('.result').waitFor();
+    // The background and the sounds came from the worker's cache too.
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('.bg')!).backgroundImage),
+    ).toContain('balloons.webp');
+    expect(failed).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a new version at the next start, never during a round', async ({ expect }) => {
+    const site = mkdtempSync(join(tmpdir(), 'tavrino-site-'));
+    const next = mkdtempSync(join(tmpdir(), 'tavrino-next-'));
+    cpSync(join(REPO_ROOT, 'dist'), site, { recursive: true });
+    const own = await startKit(site);
+    try {
+      const { context, page: first } = await openApp(own, { document: household(storedPlayer('Ann', 0)) });
+      await workerReady(first);
+      await first.close();
+      const page = await startAgain(context, own.served.url);
+      await startTest(page, 'Ann', 'a + b');
+      await answerRight(page);
+      await page.evaluate(() => {
+        (window as { sameDocument?: boolean }).sameDocument = true;
+      });
+
+      await build({
+        root: REPO_ROOT,
+        logLevel: 'silent',
+        build: { outDir: next },
+        plugins: [markBuild('2')],
+      });
+      cpSync(next, site, { recursive: true });
+      // The browser's own update check, as it makes one now and then: the new worker installs and waits.
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration!.update();
+        const worker = registration!.installing ?? registration!.waiting;
+        if (worker && worker.state !== 'installed')
+          await new Promise((done) => worker.addEventListener('statechange', done));
+        return !!registration!.waiting;
+      });
+      expect(waiting).toBe(true);
+      await answerRound(page, 9);
+      await page.locator('.result').waitFor();
+      expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+      expect(await buildMark(page)).toBeNull();
+      await page.close();
+
+      const later = await startAgain(context, own.served.url);
+      expect(await buildMark(later)).toBe('2');
+      await playerButton(later, 'Ann').waitFor();
+      await context.close();
+    } finally {
+      await own.close();
+      rmSync(site, { recursive: true, force: true });
+      rmSync(next, { recursive: true, force: true });
+    }
+  });
+
+  it('in a browser tab goes full screen at the first tap and locks portrait there', async ({ expect }) => {
+    const { context, page } = await openApp(kit, {
+      prepare: async (p) => {
+        await p.addInitScript(() => {
+          const locks: boolean[] = []; // for each lock asked, whether the page was full screen
+          (window as { locks?: boolean[] }).locks = locks;
+          const lock = screen.orientation.lock.bind(screen.orientation);
+          screen.orientation.lock = (o: OrientationLockType) => {
+            locks.push(!!document.fullscreenElement);
+            return lock(o);
+          };
+        });
+      },
+    });
+    expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(false);
+    await button(page, 'Done').tap();
+    await page.waitForFunction(() => (window as { locks?: boolean[] }).locks?.length === 2);
+    expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(true);
+    expect(await page.evaluate(() => (window as { locks?: boolean[] }).locks)).toEqual([false, true]);
+    await playerButton(page, 'Player 1').tap(); // the next tap asks nothing more
+    expect(await page.evaluate(() => (window as { locks?: boolean[] }).locks)).toHaveLength(2);
+    await context.close();
+  });
+
+  it('writes names of Latin Extended letters in the script typeface, and never switches faces within a name', async ({
+    expect,
+  }) => {
+    const names = ['Łucja', 'Igrač', 'Hráč', 'Jucător', 'Žaidėjas', 'Spēlētājs', 'Kaitākaro', 'Ana'];
+    const beyond = ['Người chơi 1', 'Ɗan wasa 1', 'Òṣèré 1']; // letters the typeface has not
+    const players = [...names, ...beyond].map((n) => storedPlayer(n, 0));
+    const { context, page } = await openApp(kit, { document: household(...players) });
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '.player .name',
+    });
+    const faces: Record<string, string[]> = {};
+    for (const nodeId of nodeIds) {
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      faces[outerHTML.replace(/<[^>]+>/g, '')] = fonts.map((f) => f.familyName);
+    }
+    const script = faces.Ana;
+    expect(script).toHaveLength(1);
+    expect(faces).toEqual({
+      ...Object.fromEntries(names.map((n) => [n, script])),
+      ...Object.fromEntries(beyond.map((n) => [n, [expect.not.stringMatching(script![0]!)]])),
+    });
+    await context.close();
+  });
+
+  it('starts and registers its worker under a strict content security policy', async ({ expect }) => {
+    const policy =
+      "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+      "worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'";
+    const { context, page } = await openApp(kit, {
+      wait: false,
+      prepare: async (p) => {
+        await p.addInitScript(() => {
+          const seen: string[] = [];
+          (window as { violations?: string[] }).violations = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+          );
+        });
+        await p.route(
+          (url) => url.href === kit.served.url,
+          async (route) => {
+            const response = await route.fetch();
+            await route.fulfill({
+              response,
+              headers: { ...response.headers(), 'content-security-policy': policy },
+            });
+          },
+        );
+      },
+    });
+    await waitStarted(page);
+    await workerReady(page);
+    expect(await page.evaluate(() => (window as { violations?: string[] }).violations)).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Marks a build so that the test can tell which version a page runs. */
+function markBuild(mark: string): Plugin {
+  return {
+    name: 'mark-build',
+    transformIndexHtml: (html) =>
+      html.replace('</head>', `<meta name="build-mark" content="${mark}" /></head>`),
+  };
+}
+
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null);
