@@ -1,10 +1,12 @@
-// Writes the translation files public/res/bundle/<key>.json, one player word each, and the parents'
-// corner's words in public/res/bundle/corner/<key>.json.
+// Writes the translation files public/res/bundle/<key>.json: the player word, and for the most used
+// languages the names that assistive technology speaks; and the parents' corner's words in
+// public/res/bundle/corner/<key>.json.
 // Run: npx tsx scripts/make-bundles.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { CORNER_WORDS } from './corner-words';
+import { SPOKEN_NAMES } from './spokenNames';
 
 // The word for a person who plays, in the language's usual script.
 const WORDS: Record<string, string> = {
@@ -90,7 +92,7 @@ const WORDS: Record<string, string> = {
   yo: 'Òṣèré',
 };
 
-// Files that repeat another language's file word for word.
+// Files that repeat another language's player word.
 const SAME_AS: Record<string, string> = {
   es: 'ca',
   hr: 'bs',
@@ -108,8 +110,10 @@ const SAME_AS: Record<string, string> = {
   yi: 'co',
 };
 
-function bundleText(word: string): string {
-  return `${JSON.stringify({ player: word.normalize('NFC') })}\n`;
+function bundleText(word: string, names: Record<string, string> = {}): string {
+  const bundle: Record<string, string> = { player: word };
+  for (const [key, text] of Object.entries(names)) bundle[key] = text;
+  return `${JSON.stringify(bundle, (_, v) => (typeof v === 'string' ? v.normalize('NFC') : v))}\n`;
 }
 
 function main(): void {
@@ -117,7 +121,7 @@ function main(): void {
   mkdirSync(dir, { recursive: true });
   const keys = [...Object.keys(WORDS), ...Object.keys(SAME_AS)].sort();
   for (const key of keys) {
-    writeFileSync(`${dir}${key}.json`, bundleText(WORDS[key] ?? WORDS[SAME_AS[key]!]!));
+    writeFileSync(`${dir}${key}.json`, bundleText(WORDS[key] ?? WORDS[SAME_AS[key]!]!, SPOKEN_NAMES[key]));
   }
   console.log(`wrote ${keys.length} files to ${dir}`);
   mkdirSync(`${dir}corner/`, { recursive: true });

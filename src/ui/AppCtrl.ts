@@ -1,6 +1,7 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
+import { Announcer } from './Announcer';
 import { nextTime, timeLimitOf } from './timeLimit';
 
 export const CATALOG_PATH = 'res/test/math.json';
@@ -33,6 +34,7 @@ export class AppCtrl {
   barFill: number | undefined = undefined; // the limit whose fill the time-limit bar shows
   fillCount = 0; // fills started so far: a question screen built later shows only newer ones
   startFailed = false; // the catalog could not be read: the app cannot start
+  readonly announcer = new Announcer(); // the live region's text
 
   private readonly model: App;
   private readonly redraw: () => void;
@@ -144,6 +146,7 @@ export class AppCtrl {
     this.solveLock = true;
     clearTimeout(this.solveUnlockTMO);
     const solved = item.solve(answer);
+    this.announcer.answered(item, solved);
     this.highlight(answer);
     if (!solved && !item.isDone()) {
       app.audioPlay('fail');
@@ -255,6 +258,7 @@ export class AppCtrl {
     const item = this.model.getItem();
     if (item) {
       item.close();
+      this.announcer.timedOut(item);
       this.model.audioPlay('boing');
     }
     this.refresh();

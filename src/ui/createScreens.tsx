@@ -3,7 +3,10 @@ import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
 import { readNewQuestion } from './corner/readAloud';
-import { createTranslator } from './l10n';
+import { focusScreen, resetKeyboard } from './focusScreen';
+import { onGridKey } from './gridKeys';
+import { resetKeyHold, swallowHeldKey } from './keyHold';
+import { createTranslator, pageLanguage, setNames } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
 
@@ -22,13 +25,23 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   // Asked for at load, beside the reading of the saved document, so the first screen comes sooner.
   const catalog = platform.readAsset(CATALOG_PATH);
   catalog.catch(() => {}); // the controller reports it
-  translator.lookup('player').catch(() => {}); // warms the translator's cache
+  // The spoken names come with the player word, so the model shows with its names.
+  setNames({});
+  const names = translator.texts().then(setNames, () => {});
+  const words = { lookup: (key: string) => names.then(() => translator.lookup(key)) };
+  words.lookup('player').catch(() => {}); // warms the translator's cache
+  const { lang, dir } = pageLanguage(translator.language);
+  doc.documentElement.lang = lang;
+  doc.documentElement.dir = dir;
+  resetKeyboard();
+  resetKeyHold();
   let ctrl: AppCtrl | undefined;
   let released = false; // the model has been drawn once
   const redraw = () => {
     const container = doc.getElementById('app-container');
     if (!container || !ctrl) return;
     render(<Root ctrl={ctrl} />, container);
+    focusScreen(container);
     readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
@@ -40,7 +53,14 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     start(app) {
       // Long presses must not open the system menu.
       doc.addEventListener('contextmenu', (e) => e.preventDefault());
-      ctrl = new AppCtrl(app, { translator, catalog, redraw });
+      doc.addEventListener('keydown', swallowHeldKey, true);
+      doc.addEventListener('keyup', swallowHeldKey, true);
+      doc.addEventListener('keydown', onGridKey);
+      const page = doc.documentElement;
+      doc.addEventListener('keydown', () => page.classList.add('keys'), true);
+      doc.addEventListener('pointerdown', () => page.classList.remove('keys'), true);
+      ctrl = new AppCtrl(app, { translator: words, catalog, redraw });
+      names.then(() => ctrl?.refresh()); // a start failure shown before the names came
       ctrl.refresh();
     },
     startNameAnimation() {
@@ -53,6 +73,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
       if (container) container.hidden = false;
       // The name editor of a first start came up hidden, where the field could not take the focus.
       if (ctrl?.app) focusNameEditor(ctrl.app);
+      if (container) focusScreen(container);
     },
   };
 }

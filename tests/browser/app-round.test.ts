@@ -171,7 +171,7 @@ describe.concurrent('the app in rounds', () => {
       await playerButton(page, 'Ann').tap();
       const asked: string[] = [];
       for (const range of ['10', '20', '100']) {
-        await button(page, range).tap();
+        await button(page, `Numbers up to ${range}`).tap();
         for (const name of await shownNames(page, 'test')) {
           await testButton(page, name).tap();
           await page.locator('.grid').waitFor();
@@ -324,8 +324,9 @@ describe.concurrent('the app in rounds', () => {
 
     it('mutes every sound with the mute button', async ({ expect }) => {
       const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
-      await button(page, 'Sound off').tap();
+      await button(page, 'Mute').tap();
       expect(await page.locator('.corner.mute .icon-volume-mute').count()).toBe(1);
+      expect(await button(page, 'Mute').getAttribute('aria-pressed')).toBe('true');
       await waitSilence(page);
       await clearSounds(page);
       await startTest(page, 'Ann', 'a + b');
@@ -333,7 +334,7 @@ describe.concurrent('the app in rounds', () => {
       await page.waitForTimeout(250);
       await answerRight(page);
       expect(await sounds(page)).toEqual([]);
-      await button(page, 'Sound on').tap();
+      await button(page, 'Mute').tap();
       expect(await page.locator('.corner.mute .icon-volume-mute2').count()).toBe(1);
       await context.close();
     });

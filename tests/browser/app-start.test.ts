@@ -203,7 +203,7 @@ describe.concurrent('the app from its start', () => {
         [10, ['a + b', 'a + b + c', 'a - b', 'a ± b ± c']],
       ] as const;
       for (const [range, tests] of ranges) {
-        await button(page, String(range)).tap();
+        await button(page, `Numbers up to ${range}`).tap();
         expect(await shownNames(page, 'test')).toEqual(tests);
         expect(await page.locator('.bar-button.active').allTextContents()).toEqual([String(range)]);
       }

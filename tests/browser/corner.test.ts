@@ -493,7 +493,7 @@ describe.concurrent('questions read aloud', () => {
     await page.locator('.corner.mute').tap();
     await playThree(page, 'Ben');
     expect(await spoken(page)).toEqual([]);
-    expect(await button(page, 'Sound on').count()).toBe(1);
+    expect(await button(page, 'Mute').getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { PlatformConsole } from '../../device';
+import { nameOf, pageLanguage, setNames } from './names';
 import { createTranslator } from './Translator';
 
 const PUBLIC_DIR = new URL('../../../public/', import.meta.url);
@@ -108,5 +109,58 @@ describe('lookup', () => {
     const translator = createTranslator({ language: 'EN-us', ...assets, console: recordingConsole() });
     await expect(translator.lookup('player')).resolves.toBe('Player');
     expect(assets.reads).toEqual(['res/bundle/en.json']);
+  });
+});
+
+describe('the spoken names', () => {
+  const EN = { 'res/bundle/en.json': '{"player":"Player","mute":"Mute","done":"Done","n":7}' };
+
+  it.each([
+    [
+      'a file with every name',
+      { 'res/bundle/de.json': '{"player":"Spieler","mute":"Stumm","done":"Fertig"}' },
+      { mute: 'Stumm', done: 'Fertig' },
+    ],
+    [
+      'a file with the player word only',
+      { 'res/bundle/de.json': '{"player":"Spieler"}' },
+      { mute: 'Mute', done: 'Done' },
+    ],
+    ['no file', {}, { mute: 'Mute', done: 'Done' }],
+    ['a broken file', { 'res/bundle/de.json': '{"mute":' }, { mute: 'Mute', done: 'Done' }],
+  ])('come from %s, each missing name from English', async (_, files, names) => {
+    const assets = fakeAssets({ ...EN, ...files });
+    const translator = createTranslator({ language: 'de-CH', ...assets, console: recordingConsole() });
+    const texts = await translator.texts();
+    expect(texts).toMatchObject(names);
+    setNames(texts);
+    expect(nameOf('n')).toBeUndefined(); // an entry that is no text names nothing
+    setNames({});
+  });
+
+  it('are none when no file can be read', async () => {
+    const translator = createTranslator({ language: 'fr', ...fakeAssets({}), console: recordingConsole() });
+    await expect(translator.texts()).resolves.toEqual({});
+  });
+
+  it.each([
+    ['de', 'de', 'ltr'],
+    ['ar', 'ar', 'rtl'],
+    ['ur', 'ur', 'rtl'],
+    ['he', 'he', 'rtl'],
+    ['yi', 'yi', 'rtl'],
+    ['id, in', 'id', 'ltr'],
+    ['zh-Hant', 'zh-Hant', 'ltr'],
+  ])('give the page the language %j as lang %j, written %s', (key, lang, dir) => {
+    expect(pageLanguage(key)).toEqual({ lang, dir });
+  });
+
+  it('fill their placeholders and leave unknown ones', () => {
+    setNames({ solution: 'The answer is {n}', result: 'Round over: {mark}' });
+    expect(nameOf('solution', { n: 12 })).toBe('The answer is 12');
+    expect(nameOf('result')).toBe('Round over: {mark}');
+    expect(nameOf('missing')).toBeUndefined();
+    expect(nameOf('failed')).toMatch(/could not start/); // the one name that never waits for a file
+    setNames({});
   });
 });

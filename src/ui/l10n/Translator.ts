@@ -31,6 +31,12 @@ export class Translator {
     return text;
   }
 
+  /** Every entry of the chosen language's file over those of the fallback's. */
+  async texts(): Promise<Record<string, unknown>> {
+    const [own, fallback] = await Promise.all([this.bundle(this.language), this.bundle(FALLBACK_LANGUAGE)]);
+    return { ...fallback, ...own };
+  }
+
   private bundle(language: string): Promise<Bundle | undefined> {
     let bundle = this.bundles.get(language);
     if (!bundle) {

@@ -21,13 +21,31 @@ describe('translation files', () => {
     expect(FILE_KEYS).toHaveLength(94);
   });
 
-  it('each hold one non-empty player word and nothing else', () => {
+  it('each hold a non-empty player word, and only texts', () => {
     for (const key of FILE_KEYS) {
       const bundle = JSON.parse(fileText(key));
-      expect(Object.keys(bundle), key).toEqual(['player']);
-      expect(typeof bundle.player, key).toBe('string');
+      expect(Object.keys(bundle)[0], key).toBe('player');
       expect(bundle.player.trim(), key).not.toBe('');
-      expect(bundle.player, key).toBe(bundle.player.normalize('NFC'));
+      for (const text of Object.values(bundle)) {
+        expect(typeof text, key).toBe('string');
+        expect(text, key).toBe((text as string).normalize('NFC'));
+      }
+    }
+  });
+
+  it('give English and the ten most used languages every spoken name, with the same placeholders', () => {
+    const english = JSON.parse(fileText('en'));
+    const holes = (text: string) => text.match(/\{\w+\}/g)?.sort() ?? [];
+    const named = FILE_KEYS.filter((key) => Object.keys(JSON.parse(fileText(key))).length > 1);
+    expect(named.sort()).toEqual(['ar', 'bn', 'de', 'en', 'es', 'fr', 'hi', 'ja', 'pt', 'ru', 'ur']);
+    expect(Object.keys(english).length).toBeGreaterThan(20);
+    for (const key of named) {
+      const bundle = JSON.parse(fileText(key));
+      expect(Object.keys(bundle).sort(), key).toEqual(Object.keys(english).sort());
+      for (const name of Object.keys(english)) {
+        expect(bundle[name].trim(), `${key}.${name}`).not.toBe('');
+        expect(holes(bundle[name]), `${key}.${name}`).toEqual(holes(english[name]));
+      }
     }
   });
 
@@ -48,12 +66,13 @@ describe('translation files', () => {
     for (const [key, word] of Object.entries(words)) expect(JSON.parse(fileText(key)).player, key).toBe(word);
   });
 
-  it('repeat another file only in the listed groups, byte for byte', () => {
+  it("repeat another file's player word only in the listed groups", () => {
     const groups = new Map<string, string[]>();
-    for (const key of FILE_KEYS) groups.set(fileText(key), [...(groups.get(fileText(key)) ?? []), key]);
-    const shared = [...groups.entries()]
-      .filter(([, keys]) => keys.length > 1)
-      .map(([text, keys]) => [JSON.parse(text).player, keys]);
+    for (const key of FILE_KEYS) {
+      const word: string = JSON.parse(fileText(key)).player;
+      groups.set(word, [...(groups.get(word) ?? []), key]);
+    }
+    const shared = [...groups.entries()].filter(([, keys]) => keys.length > 1);
     expect(shared).toEqual(
       expect.arrayContaining([
         ['Igrač', ['bs', 'hr']],

@@ -7,5 +7,7 @@ export {
   FALLBACK_LANGUAGE,
   REGISTERED_LANGUAGES,
 } from './languages';
+export type { Names } from './names';
+export { nameOf, pageLanguage, setNames } from './names';
 export type { TranslatorOptions } from './Translator';
 export { createTranslator, Translator } from './Translator';

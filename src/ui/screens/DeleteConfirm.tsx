@@ -1,3 +1,4 @@
+import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
@@ -10,13 +11,15 @@ export function DeleteConfirm({ app }: ScreenProps) {
     <div class="screen with-bar delete-confirm">
       <div id="content">
         <Icon name="icon-user-minus big-icon" />
-        <div class={faceClass('big-name', user?.name)}>{user?.name ?? ''}</div>
+        <div class={faceClass('big-name', user?.name)} dir="auto">
+          {user?.name ?? ''}
+        </div>
       </div>
       <div class="options">
-        <Button app={app} class="bar-button" label="Keep player" onTap={() => app.popState()}>
+        <Button app={app} class="bar-button" label={nameOf('keep')} onTap={() => app.popState()}>
           <Icon name="icon-cross" />
         </Button>
-        <Button app={app} class="bar-button" label="Delete player" onTap={() => app.delUser()}>
+        <Button app={app} class="bar-button" label={nameOf('del')} onTap={() => app.delUser()}>
           <Icon name="icon-checkmark" />
         </Button>
       </div>

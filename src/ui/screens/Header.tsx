@@ -1,5 +1,6 @@
-import type { NextLevel } from '../../players';
-import { Stars } from './Icon';
+import type { LevelRow, NextLevel } from '../../players';
+import { nameOf } from '../l10n';
+import { levelName, Stars } from './Icon';
 import type { ScreenProps } from './ScreenProps';
 
 interface RoundCounts {
@@ -16,20 +17,47 @@ export function Header({ ctrl, app, shown }: ScreenProps & { shown: boolean }) {
   const report = test?.currentReport as RoundCounts | undefined;
   const item = test?.currentItem;
   const wrong = count(report?.attempts) + (item && !item.isDone() ? item.attempts : 0);
+  const right = count(report?.solved);
   return (
     <div class="header" hidden={!shown}>
-      <span class="wrong">{test ? wrong : ''}</span>
-      <Gauge level={ctrl.nextLevel} gained={count(report?.credits)} />
-      <span class="right">{test ? count(report?.solved) : ''}</span>
+      <Count class="wrong" shown={!!test} n={wrong} />
+      <Gauge level={ctrl.nextLevel} gained={count(report?.credits)} levels={app.levels} />
+      <Count class="right" shown={!!test} n={right} />
     </div>
   );
 }
 
-function Gauge({ level, gained }: { level: NextLevel | undefined; gained: number }) {
-  if (!level) return <div class="gauge" />;
-  const { creditsCollected: collected, creditsNeeded: needed } = level;
+// The bare number on screen; its spoken form says what it counts.
+function Count({ class: cls, shown, n }: { class: 'wrong' | 'right'; shown: boolean; n: number }) {
+  if (!shown) return <span class={cls} />;
   return (
-    <div class="gauge">
+    <span class={cls} role="img" aria-label={nameOf(cls, { n })}>
+      {n}
+    </span>
+  );
+}
+
+function Gauge({
+  level,
+  gained,
+  levels,
+}: {
+  level: NextLevel | undefined;
+  gained: number;
+  levels: LevelRow[];
+}) {
+  if (!level) return <div class="gauge" role="img" aria-label={nameOf('top')} />;
+  const { creditsCollected: collected, creditsNeeded: needed } = level;
+  const next = levelName(levels, level);
+  return (
+    <div
+      class="gauge"
+      role="progressbar"
+      aria-label={next ? `${nameOf('next')}: ${next}` : nameOf('next')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(gaugeWidth(collected + gained, needed))}
+    >
       <div class="bar" style={{ width: `${gaugeWidth(collected, needed)}%` }} />
       <div class="bar" style={{ width: `${gaugeWidth(collected + gained, needed)}%` }} />
       <Stars icons={level.icons} />

@@ -1,13 +1,33 @@
 import type { CSSProperties } from 'preact';
+import type { LevelRow } from '../../players';
+import { nameOf } from '../l10n';
 
-export function Icon({ name, style }: { name: string; style?: CSSProperties }) {
-  return <i class={name} aria-hidden="true" style={style} />;
+/** An icon; with a label it is a named picture, without one assistive technology skips it. */
+export function Icon({ name, style, label }: { name: string; style?: CSSProperties; label?: string }) {
+  const named = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true };
+  return <i class={name} style={style} {...named} />;
+}
+
+/** "Level 3": a level row's place in the levels table. */
+export function levelName(levels: readonly LevelRow[], level: LevelRow): string | undefined {
+  const i = levels.findIndex((row) => row.credits === level.credits);
+  return i < 0 ? undefined : nameOf('level', { n: i + 1 });
 }
 
 /** A level's stars; an entry such as "gold icon-star-full" is a list of classes. */
-export function Stars({ icons, class: cls }: { icons: readonly string[]; class?: string }) {
+export function Stars({
+  icons,
+  class: cls,
+  label,
+}: {
+  icons: readonly string[];
+  class?: string;
+  label?: string;
+}) {
+  // A named picture when labelled; its stars alone are skipped by assistive technology.
+  const named = label ? { role: 'img' as const, 'aria-label': label } : {};
   return (
-    <span class={cls ? `stars ${cls}` : 'stars'}>
+    <span class={cls ? `stars ${cls}` : 'stars'} {...named}>
       {icons.map((entry, i) => (
         <Icon key={i} name={entry.split(/\s+/).filter(Boolean).join(' ')} />
       ))}
@@ -33,5 +53,7 @@ export function MarkIcon({
 }) {
   const name = markIcon(mark);
   if (!name) return null;
-  return <Icon name={cls ? `${name} ${cls}` : name} style={{ opacity: strength }} />;
+  return (
+    <Icon name={cls ? `${name} ${cls}` : name} style={{ opacity: strength }} label={nameOf(`mark${mark}`)} />
+  );
 }

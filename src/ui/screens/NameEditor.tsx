@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { thumbnailOf } from './pictures';
@@ -37,7 +38,8 @@ function NameEditorView({ app }: ScreenProps) {
           autocomplete="off"
           autocapitalize="words"
           spellcheck={false}
-          aria-label="Name"
+          aria-label={nameOf('name')}
+          dir="auto"
           value={user.name ?? ''}
           onInput={(e) => {
             user.name = e.currentTarget.value;
@@ -51,7 +53,7 @@ function NameEditorView({ app }: ScreenProps) {
               app={app}
               sound={false}
               class="skin"
-              label={`Background ${i + 1}`}
+              label={nameOf('skin', { n: i + 1 })}
               aria-pressed={user.settings.skin === i}
               onTap={() => pickSkin(i)}
             >
@@ -62,11 +64,11 @@ function NameEditorView({ app }: ScreenProps) {
       </div>
       <div id="options" class="options">
         {app.users.length > 1 ? (
-          <Button app={app} class="bar-button" label="Delete player" onTap={() => app.addState('delUser')}>
+          <Button app={app} class="bar-button" label={nameOf('del')} onTap={() => app.addState('delUser')}>
             <Icon name="icon-user-minus" />
           </Button>
         ) : null}
-        <Button app={app} class="bar-button" label="Done" onTap={() => app.gotoState('selUser')}>
+        <Button app={app} class="bar-button" label={nameOf('done')} onTap={() => app.gotoState('selUser')}>
           <Icon name="icon-user-check" />
         </Button>
       </div>

@@ -2,8 +2,10 @@ import type { App } from '../../core';
 import type { PlayerView } from '../../players';
 import type { AppCtrl } from '../AppCtrl';
 import { holdAction } from '../holdAction';
+import { keyHold } from '../keyHold';
+import { nameOf } from '../l10n';
 import { Button } from './Button';
-import { Stars } from './Icon';
+import { levelName, Stars } from './Icon';
 import { faceClass } from './scriptFace';
 
 const UNHOLD_MS = 1000;
@@ -30,6 +32,11 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
     ctrl.editUser(player);
     setTimeout(() => holdItems.delete(index), UNHOLD_MS); // unholdItem
   });
+  // From the keyboard the tap comes on release, so nothing is left to swallow.
+  const keys = keyHold(() => {
+    ctrl.editUser(player);
+    app.refresh();
+  });
   const tap = () => {
     if (holdItems.delete(index)) return;
     ctrl.selectUser(player);
@@ -38,12 +45,17 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
     <Button
       app={app}
       class="item player"
-      label={view.name ? undefined : 'Player without a name'}
+      label={view.name ? undefined : nameOf('noName')}
       onTap={tap}
       {...hold}
+      {...keys}
     >
-      <span class={faceClass('name', view.name)}>{view.name}</span>
-      {view.level ? <Stars class="pill" icons={view.level.icons} /> : null}
+      <span class={faceClass('name', view.name)} dir="auto">
+        {view.name}
+      </span>
+      {view.level ? (
+        <Stars class="pill" icons={view.level.icons} label={levelName(app.levels, view.level)} />
+      ) : null}
     </Button>
   );
 }

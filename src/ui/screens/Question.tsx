@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import type { TestItem } from '../../engine';
+import { nameOf } from '../l10n';
 import { timeLimitOf } from '../timeLimit';
 import { MathText } from './MathText';
 import type { ScreenProps } from './ScreenProps';
@@ -33,11 +34,18 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
   return (
     <div class="screen question-screen">
       <div id="content">
-        <div class="question">{item ? <MathText text={item.question} /> : null}</div>
+        <div class="question" id="question-text" dir="ltr">
+          {item ? <MathText text={item.question} /> : null}
+        </div>
       </div>
       <div class="answers">
         {limit ? (
-          <div id="progressbar" class={fill}>
+          <div
+            id="progressbar"
+            class={fill}
+            role="progressbar"
+            aria-label={nameOf('time', { n: `${limit / 1000}s` })}
+          >
             <div class="fill" />
           </div>
         ) : null}
@@ -54,7 +62,12 @@ function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
     app.refresh();
   };
   return (
-    <div class={item.hasRetry() ? 'grid' : 'grid item-closed'}>
+    <fieldset
+      class={item.hasRetry() ? 'grid' : 'grid item-closed'}
+      aria-labelledby="question-text"
+      tabIndex={-1}
+      dir="ltr"
+    >
       {item.options.map((row, r) => (
         <div key={r} class="row">
           {row.map((n) => {
@@ -69,6 +82,6 @@ function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
           })}
         </div>
       ))}
-    </div>
+    </fieldset>
   );
 }

@@ -1,18 +1,38 @@
+import { Component } from 'preact';
+import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon, MarkIcon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
 
 /** "testResult": the face of the round's mark. */
-export function Result({ ctrl, app }: ScreenProps) {
+export class Result extends Component<ScreenProps> {
+  // Each time the result comes up, the live region says it.
+  constructor(props: ScreenProps) {
+    super(props);
+    const report = props.app.getTest()?.currentReport as { attempts?: number; solved?: number } | undefined;
+    const mark = props.app.getTest()?.getCurrentMark() ?? 0;
+    props.ctrl.announcer.say([
+      nameOf('result', { mark: nameOf(`mark${mark}`) ?? '' }),
+      nameOf('right', { n: report?.solved ?? 0 }),
+      nameOf('wrong', { n: report?.attempts ?? 0 }),
+    ]);
+  }
+
+  override render() {
+    return <ResultView {...this.props} />;
+  }
+}
+
+function ResultView({ ctrl, app }: ScreenProps) {
   const test = app.getTest();
   return (
     <div class="screen with-bar result">
       <div id="content">{test ? <MarkIcon class="big-mark" mark={test.getCurrentMark()} /> : null}</div>
       <div class="options">
-        <Button app={app} class="bar-button" label="Back to the tests" onTap={() => ctrl.stop()}>
+        <Button app={app} class="bar-button" label={nameOf('stop')} onTap={() => ctrl.stop()}>
           <Icon name="icon-undo" />
         </Button>
-        <Button app={app} class="bar-button" label="Another round" onTap={() => ctrl.continue()}>
+        <Button app={app} class="bar-button" label={nameOf('again')} onTap={() => ctrl.continue()}>
           <Icon name="icon-loop2" />
         </Button>
       </div>

@@ -69,6 +69,16 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
       ) : null}
       {app?.$$_tmp.yielded ? null : <MuteButton app={app} />}
       {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? <BackButton app={app} /> : null}
+      {/* After the screens, so a screen built in this pass has already said its message. */}
+      <LiveRegion ctrl={ctrl} />
+    </div>
+  );
+}
+
+function LiveRegion({ ctrl }: { ctrl: AppCtrl }) {
+  return (
+    <div class="sr-only" role="status" aria-live="polite">
+      {ctrl.announcer.text}
     </div>
   );
 }

@@ -41,6 +41,9 @@ function tap(el: Element) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** A test's button by its shown name; its accessible name also says its mark. */
+const testButton = (name: string) =>
+  $$('.item.test').find((b) => b.querySelector('.name')?.textContent === name) as HTMLElement;
 
 /** A stored test of "a + b" under 10 whose lifetime report holds these rounds. */
 function storedTest(rounds: Array<{ date: number; attempts: number; credits: number }>) {
@@ -78,7 +81,7 @@ async function onQuestion(options: { time?: number; credits?: number; platformId
     platform: { platformId: options.platformId ?? 'android' },
   });
   tap(button(/Ann/));
-  tap(button('a + b'));
+  tap(testButton('a + b'));
   started.platform.played.length = 0;
   return started;
 }
@@ -300,12 +303,12 @@ describe('test list', () => {
   it('lists the tests of the player range in catalog order and follows a change of range at once', async () => {
     const { app } = await testList();
     expect(names()).toEqual(['a + b', 'a + b + c', 'a - b', 'a ± b ± c']);
-    expect(button('10').classList.contains('active')).toBe(true);
-    tap(button('20'));
+    expect(button('Numbers up to 10').classList.contains('active')).toBe(true);
+    tap(button('Numbers up to 20'));
     expect(app.getUser()?.settings.max_number).toBe(20);
     expect(names()).toEqual(['a + b', 'a + b + c', 'a - b', 'a ± b ± c', 'a × 2', 'a × b', 'a ÷ 2']);
-    expect(button('20').classList.contains('active')).toBe(true);
-    expect(button('10').classList.contains('active')).toBe(false);
+    expect(button('Numbers up to 20').classList.contains('active')).toBe(true);
+    expect(button('Numbers up to 10').classList.contains('active')).toBe(false);
   });
 
   it('steps the time button through 30s, 10s, 5s, 3s and back to no limit', async () => {
@@ -393,6 +396,26 @@ describe('question screen and header', () => {
     expect(platform.played).toEqual(['audio_boing', 'audio_click']);
   });
 
+  it('says a time-out with its solution, and a repeated message anew', async () => {
+    const { app } = await onQuestion({ time: 3000 });
+    const said = () => screen.getByRole('status').textContent ?? '';
+    const solution = currentItem(app).solution;
+    await vi.advanceTimersByTimeAsync(3800);
+    expect(said()).toBe(`Time is up. The answer is ${solution}`);
+    expect(document.activeElement).toBe(answerButton(Number(solution))); // the focus waits on it
+    tap(answerButton(Number(solution)));
+    await vi.advanceTimersByTimeAsync(401);
+    const texts = [];
+    for (let i = 0; i < 2; i++) {
+      tap(answerButton(Number(currentItem(app).solution)));
+      texts.push(said());
+      await vi.advanceTimersByTimeAsync(401);
+    }
+    // The same words twice in a row: the text still changes, so the region is read again.
+    expect(texts.map((t) => t.trim())).toEqual(['Right!', 'Right!']);
+    expect(texts[0]).not.toBe(texts[1]);
+  });
+
   it('shows the bar empty after "pause" while the limit keeps running', async () => {
     const { app, platform } = await onQuestion({ time: 5000 });
     await vi.advanceTimersByTimeAsync(1000);
@@ -450,13 +473,15 @@ describe('parts over every screen', () => {
   it('the mute button switches its icon and the setting; the tap that unmutes is heard', async () => {
     const { app, platform } = await shown();
     const icon = () => $('.mute i')?.className;
-    expect(icon()).toBe('icon-volume-mute2');
-    tap(button('Sound off'));
+    const pressed = () => button('Mute').getAttribute('aria-pressed');
+    expect([icon(), pressed()]).toEqual(['icon-volume-mute2', 'false']);
+    tap(button('Mute'));
     expect(app.settings.muted).toBe(true);
-    expect(icon()).toBe('icon-volume-mute');
+    expect([icon(), pressed()]).toEqual(['icon-volume-mute', 'true']);
     expect(platform.played).toEqual([]);
-    tap(button('Sound on'));
+    tap(button('Mute'));
     expect(app.settings.muted).toBe(false);
+    expect(pressed()).toBe('false');
     expect(platform.played).toEqual(['audio_click']);
   });
 
@@ -475,7 +500,7 @@ describe('parts over every screen', () => {
     expect($('.root')?.classList.contains('ios')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     tap(button('Ann'));
-    tap(button('a + b'));
+    tap(testButton('a + b'));
     tap(button('Back'));
     expect(app.stateStack).toEqual(['selUser', 'selTest']);
     swipeRight();

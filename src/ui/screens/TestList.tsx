@@ -1,3 +1,4 @@
+import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon, MarkIcon } from './Icon';
 import { MathText } from './MathText';
@@ -44,6 +45,7 @@ export function TestList({ ctrl, app }: ScreenProps) {
             app={app}
             class={n === range ? 'bar-button range active' : 'bar-button range'}
             aria-pressed={n === range}
+            label={nameOf('range', { n })}
             onTap={() => {
               user.settings.max_number = n;
             }}
@@ -54,7 +56,7 @@ export function TestList({ ctrl, app }: ScreenProps) {
         <Button
           app={app}
           class="bar-button time"
-          label={time ? undefined : 'No time limit'}
+          label={time ? nameOf('time', { n: `${time / 1000}s` }) : nameOf('noTime')}
           onTap={() => ctrl.rotateTime()}
         >
           {time ? `${time / 1000}s` : <Icon name="icon-timer_off" />}

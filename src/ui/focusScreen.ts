@@ -1,0 +1,22 @@
+// The focus goes to each new screen's first control, to each new question's answers and to a shown
+// solution, so keyboard and screen-reader play never starts over from the top of the page.
+
+let focusedFor: Element | null = null; // what the focus was last given for
+
+/** Gives the focus to what a new screen, a new question or a shown solution asks for. */
+export function focusScreen(container: HTMLElement): void {
+  if (container.hidden) return; // the start screen still covers it; asked again when it goes
+  const screen = container.querySelector<HTMLElement>('.screens > .screen');
+  const grid = screen?.querySelector<HTMLElement>('.grid');
+  const asker = grid?.querySelector<HTMLElement>('.item-closed .solution') ?? grid ?? screen ?? null;
+  if (asker === focusedFor) return;
+  focusedFor = asker;
+  if (!screen || screen.classList.contains('name-editor')) return; // the name field takes it itself
+  const target = asker === grid || asker === screen ? (screen.querySelector('button') ?? screen) : asker!;
+  if (target === screen) screen.tabIndex = -1; // a screen without controls
+  target.focus({ preventScroll: true });
+}
+
+export function resetKeyboard(): void {
+  focusedFor = null;
+}

@@ -1,0 +1,121 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import {
+  answerButton,
+  household,
+  type Kit,
+  openApp,
+  playerButton,
+  SCREENSHOTS,
+  startKit,
+  storedPlayer,
+  testButton,
+  wrongAnswer,
+} from './appKit';
+import { type Measured, measureContrast } from './contrast';
+
+// Every digit, text and bar icon against what is drawn under it, on each of the six skins. The table
+// goes to test-output/contrast.md.
+
+let kit: Kit;
+beforeAll(async () => {
+  kit = await startKit();
+});
+afterAll(async () => {
+  await kit?.close();
+});
+
+const SKINS = ['balloons', 'wood', 'stars', 'stones', 'flowers', 'chalkboard'];
+
+async function onSkin(page: Page, skin: number, screen: string, selectors: string[], into: Row[]) {
+  for (const m of await measureContrast(page, selectors)) into.push({ skin: SKINS[skin]!, screen, ...m });
+}
+
+type Row = Measured & { skin: string; screen: string };
+
+describe('contrast', () => {
+  it('reaches 4.5:1 for text, 3:1 for large text and icons, on all six skins', async ({ expect }) => {
+    const rows: Row[] = [];
+    for (let skin = 0; skin < SKINS.length; skin++) {
+      const doc = household(
+        storedPlayer('Ann', 40, {
+          settings: { skin, time: 30000 },
+          level: { credits: 32, icons: ['icon-star-empty'] },
+        }),
+      );
+      (doc.settings as { skin: number }).skin = skin;
+      doc.users.push(storedPlayer('Bo', 0));
+      const { context, page } = await openApp(kit, { document: doc });
+      // The editor from a held key, which leaves the background as it is; then the deletion question.
+      await playerButton(page, 'Ann').focus();
+      await page.keyboard.down('Enter');
+      await page.locator('#user_name_ipt').waitFor();
+      await page.keyboard.up('Enter');
+      await page.locator('#user_name_ipt').evaluate((field) => (field as HTMLInputElement).blur()); // no selection
+      await onSkin(page, skin, 'editor', ['#user_name_ipt', '.bar-button i'], rows);
+      await page.getByRole('button', { name: 'Delete player' }).tap();
+      await onSkin(page, skin, 'deletion', ['.big-name', '.bar-button i'], rows);
+      await page.getByRole('button', { name: 'Keep player' }).tap();
+      await page.getByRole('button', { name: 'Done' }).tap();
+      await onSkin(
+        page,
+        skin,
+        'players',
+        ['.item .name', '.item .stars i', '.bar-button i', '.corner.mute i'],
+        rows,
+      );
+      await playerButton(page, 'Ann').tap();
+      await page.locator('.test-list').waitFor();
+      await onSkin(
+        page,
+        skin,
+        'tests',
+        ['.item .name', '.item .mark', '.bar-button.range', '.bar-button.time'],
+        rows,
+      );
+      await testButton(page, 'a + b').tap();
+      await page.locator('.grid').waitFor();
+      await onSkin(
+        page,
+        skin,
+        'question',
+        ['.question', '.grid .number', '.header .wrong', '.header .right'],
+        rows,
+      );
+      const first = await wrongAnswer(page);
+      await answerButton(page, first).tap();
+      await page.waitForTimeout(250);
+      await answerButton(page, await wrongAnswer(page, [first])).tap();
+      await page.locator('.grid.item-closed').waitFor();
+      await page.waitForTimeout(250);
+      // The red of a tapped wrong answer lasts 210 ms: given to a wrong button here to be measured.
+      await page
+        .locator('.grid .number:not(.solution)')
+        .first()
+        .evaluate((b) => b.classList.add('answer'));
+      await onSkin(
+        page,
+        skin,
+        'solution',
+        ['.grid .number.solution', '.grid .number.answer', '.header .wrong'],
+        rows,
+      );
+      await context.close();
+    }
+    const table = [
+      '| skin | screen | element | contrast | needs |',
+      '|---|---|---|---|---|',
+      ...rows.map(
+        (r) =>
+          `| ${r.skin} | ${r.screen} | ${r.what.replace(/\|/g, '/')} | ${r.ratio.toFixed(2)} | ${r.least} |`,
+      ),
+    ].join('\n');
+    writeFileSync(join(SCREENSHOTS, '..', 'contrast.md'), `${table}\n`);
+    console.log(table);
+    expect(
+      rows.filter((r) => r.ratio < r.least).map((r) => `${r.skin} ${r.screen} ${r.what}: ${r.ratio}`),
+    ).toEqual([]);
+  });
+});
