@@ -153,7 +153,7 @@ const CASES: Case[] = [
       expect(await page.locator('.range.active').textContent()).toBe('10');
     },
     deliberate: async (page) => {
-      await button(page, '20').tap();
+      await page.locator('.range', { hasText: /^20$/ }).tap(); // named "numbers up to 20" for assistive technology
       await page.locator('.range.active', { hasText: '20' }).waitFor({ timeout: 2000 });
     },
   },
