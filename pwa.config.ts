@@ -33,7 +33,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png'], // that icon is the page's own
-    globIgnores: ['res/data/**'], // the sample household, asked for by launch parameter only
+    globIgnores: ['res/data/**', 'assets/shell-*.js'], // the sample household (by launch parameter only), the phone shell's code
     navigateFallback: 'index.html',
     skipWaiting: false,
     clientsClaim: false,

@@ -10,10 +10,27 @@ const devWithoutCsp: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
-// Relative base so the same build works from a phone wrapper's file root and under any sub-path.
+// Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
+// page's service worker leaves them out.
+const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]device[\\/]capacitor)[\\/]/;
+
+// Relative base so the same build works from a phone wrapper's file root and under any sub-path. No
+// module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.
 export default defineConfig({
   base: './',
   plugins: [preact(), devWithoutCsp, VitePWA(pwaOptions)],
-  build: { target: 'es2020', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_MODULE.test(id))
+            ? 'assets/shell-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173 },
 });

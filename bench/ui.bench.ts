@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
@@ -250,25 +250,36 @@ async function firstScreens(
   return { app, bare, paint };
 }
 
-function gzipKb(): { files: number; kb: number } {
-  const scripts: string[] = [];
+// The JavaScript a page loads at start: the entry script of index.html and what it imports statically. The
+// chunks imported on demand (the parents' corner, the phone shell's services) are counted apart.
+function gzipKb(): { files: number; kb: number; lazyFiles: number; lazyKb: number } {
+  const dist = join(REPO_ROOT, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  const loaded = new Set<string>();
+  const visit = (path: string) => {
+    if (loaded.has(path)) return;
+    loaded.add(path);
+    const code = readFileSync(join(dist, path), 'utf8');
+    for (const m of code.matchAll(/(?:import|from)\s*["'`](\.\.?\/[^"'`]+\.js)["'`]/g))
+      visit(join(dirname(path), m[1]!));
+  };
+  for (const entry of entries) visit(entry);
+  const all: string[] = [];
   const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    for (const entry of readdirSync(join(dist, dir), { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      // The parents' corner is fetched on demand; bench/corner.bench.ts reports its chunk apart. The
-      // service worker (sw.js, workbox-*.js at the top of dist/) is not the page's JavaScript either.
-      else if (
-        entry.name.endsWith('.js') &&
-        !entry.name.startsWith('Corner-') &&
-        dir !== join(REPO_ROOT, 'dist')
-      )
-        scripts.push(path);
+      // The service worker (sw.js, workbox-*.js at the top of dist/) is not the page's JavaScript.
+      else if (entry.name.endsWith('.js') && dir !== '') all.push(path);
     }
   };
-  walk(join(REPO_ROOT, 'dist'));
-  const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
-  return { files: scripts.length, kb: bytes / 1024 };
+  walk('');
+  const kb = (paths: string[]) =>
+    paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path)), { level: 9 }).length, 0) /
+    1024;
+  const lazy = all.filter((path) => !loaded.has(path));
+  return { files: loaded.size, kb: kb([...loaded]), lazyFiles: lazy.length, lazyKb: kb(lazy) };
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -370,8 +381,9 @@ export async function run(): Promise<void> {
 
     const js = gzipKb();
     console.log(
-      `JavaScript shipped: ${js.files} file(s), ${js.kb.toFixed(2)} KB gzipped; ` +
-        `target at most ${TARGET.gzipKb} KB: ${verdict(js.kb <= TARGET.gzipKb)}`,
+      `JavaScript loaded at start: ${js.files} file(s), ${js.kb.toFixed(2)} KB gzipped; ` +
+        `target at most ${TARGET.gzipKb} KB: ${verdict(js.kb <= TARGET.gzipKb)}; ` +
+        `loaded on demand: ${js.lazyFiles} file(s), ${js.lazyKb.toFixed(2)} KB gzipped`,
     );
   } finally {
     await kit.close();

@@ -1,6 +1,6 @@
 // The start-up root: the only place that picks the concrete platform and screens.
 import { App } from './core';
-import { createBrowserPlatform } from './device';
+import { createBrowserPlatform, type Platform } from './device';
 import { registerServiceWorker } from './device/browser/serviceWorker';
 import { createScreens } from './ui';
 import { revealStartScreen } from './ui/startScreen';
@@ -9,7 +9,21 @@ import { revealStartScreen } from './ui/startScreen';
 window.addEventListener('error', (e) => e.preventDefault());
 window.addEventListener('unhandledrejection', (e) => e.preventDefault());
 
+function start(platform: Platform): void {
+  new App(platform, { screens: createScreens(platform) });
+}
+
 revealStartScreen();
-const platform = createBrowserPlatform();
-new App(platform, { screens: createScreens(platform) });
-if (import.meta.env.PROD) registerServiceWorker();
+// The phone app's shell puts its bridge on the window before any script runs. Its services come as a chunk
+// of their own, so the web build carries none of them; should that chunk fail, the page's own services serve.
+// The shell brings its files with the app, so no service worker: its cache would only hold back an update.
+const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+if (shell?.isNativePlatform?.() === true)
+  import('./device/capacitor').then(
+    ({ createCapacitorPlatform }) => start(createCapacitorPlatform()),
+    () => start(createBrowserPlatform()),
+  );
+else {
+  start(createBrowserPlatform());
+  if (import.meta.env.PROD) registerServiceWorker();
+}

@@ -8,7 +8,9 @@ import {
   WebWriterLock,
 } from './browser';
 import { fullscreenOnFirstTap } from './browser/fullscreenOnFirstTap';
+import { domView } from './domView';
 import type { DataDirectory, Platform } from './Platform';
+import { webSpeech } from './webSpeech';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
 // and no operation here throws to the app.
@@ -46,14 +48,7 @@ export function createBrowserPlatform(): Platform {
       sounds ??= new WebAudioBank(window);
       return sounds.createPlayer(assetUrl(file));
     },
-    focusField,
-    getContentScroll: () => document.getElementById('content')?.scrollTop ?? 0,
-    setContentScroll(px) {
-      const content = document.getElementById('content');
-      if (content) content.scrollTop = px;
-    },
-    scrollViewToTop: () => window.scrollTo(0, 0),
-    setKeyboardInset,
+    ...domView,
     exitApp: () => window.close(),
   };
 
@@ -87,38 +82,7 @@ export function createBrowserPlatform(): Platform {
         navigator.vibrate(ms);
       } catch {}
     };
-  if (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function')
-    services.speak = speak;
+  const speak = webSpeech();
+  if (speak) services.speak = speak;
   return platform;
-}
-
-function speak(text: string, language: string): void {
-  try {
-    const utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = language;
-    speechSynthesis.cancel(); // the question on screen is the one worth hearing
-    speechSynthesis.speak(utterance);
-  } catch {}
-}
-
-function focusField(id: string, selectAll: boolean): boolean {
-  const field = document.getElementById(id);
-  if (!field) return false;
-  field.blur();
-  if (selectAll && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) {
-    try {
-      field.setSelectionRange(0, field.value.length);
-    } catch {
-      field.select(); // types without a selection range (number, email)
-    }
-  }
-  field.focus();
-  return true;
-}
-
-function setKeyboardInset(px: number): void {
-  const container = document.getElementById('app-container');
-  if (container) container.style.height = px ? `${window.innerHeight - px}px` : '';
-  const options = document.getElementById('options');
-  if (options) options.style.bottom = px ? `${px}px` : '';
 }

@@ -1,5 +1,5 @@
 // The phone's own services, as the app needs them. The model sees only this interface;
-// src/main.ts alone picks the implementation (browser, memory, later a native wrapper).
+// src/main.ts alone picks the implementation (browser, the phone shell, memory for tests).
 
 // "leave": the app may be ended without another word (a page hidden or unloaded); handlers must finish
 // what matters synchronously.

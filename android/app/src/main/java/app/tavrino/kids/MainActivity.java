@@ -1,0 +1,5 @@
+package app.tavrino.kids;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,3 @@
+export { createCapacitorPlatform } from './createCapacitorPlatform';
+export { FilesystemDirectory, TEMP_SUFFIX } from './FilesystemDirectory';
+export { shellFileErrorOf } from './shellFileErrorOf';
