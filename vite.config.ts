@@ -1,7 +1,14 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config';
+
+// The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
+const devWithoutCsp: Plugin = {
+  name: 'dev-without-csp',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
 
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
 // page's service worker leaves them out.
@@ -11,7 +18,7 @@ const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]dev
 // module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.
 export default defineConfig({
   base: './',
-  plugins: [preact(), VitePWA(pwaOptions)],
+  plugins: [preact(), devWithoutCsp, VitePWA(pwaOptions)],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
