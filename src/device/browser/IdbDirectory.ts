@@ -1,24 +1,13 @@
 import { type DataDirectory, type DataFile, FileError } from '../Platform';
 import { fileErrorOf } from './fileErrorOf';
+import { IDB_NAME, IDB_STORE } from './idbNames';
 
-export const IDB_NAME = 'tavrino';
-export const IDB_STORE = 'files'; // file name to its whole text
 const CHANGED = '\u0000changed:'; // prefix of the key holding a file's time of change
 
 // The data directory where files cannot be written in place: one record per file, each write
 // one transaction, so it lands whole or not at all.
 export class IdbDirectory implements DataDirectory {
   private readonly db: IDBDatabase;
-
-  static isUsable(): boolean {
-    return typeof indexedDB !== 'undefined';
-  }
-
-  /** Whether the app's database was ever made, without making it. */
-  static async exists(): Promise<boolean> {
-    if (typeof indexedDB.databases !== 'function') return true;
-    return (await indexedDB.databases()).some((d) => d.name === IDB_NAME);
-  }
 
   static open(): Promise<IdbDirectory> {
     return new Promise((resolve, reject) => {

@@ -1,6 +1,10 @@
 import { type DataDirectory, FileError, type PlatformConsole } from '../Platform';
-import { IdbDirectory } from './IdbDirectory';
+import { idbExists } from './idbNames';
 import { OpfsDirectory } from './OpfsDirectory';
+
+// Most starts never need IndexedDB: its code comes only when it is used.
+const openIdb = () => import('./IdbDirectory').then((m) => m.IdbDirectory.open());
+const idbUsable = () => typeof indexedDB !== 'undefined';
 
 /**
  * The private file system first, IndexedDB where it is missing or refused. A household that an earlier
@@ -16,17 +20,17 @@ export async function chooseDataDirectory(log: PlatformConsole): Promise<DataDir
     }
   }
   if (!opfs) {
-    if (IdbDirectory.isUsable()) return IdbDirectory.open();
+    if (idbUsable()) return openIdb();
     throw new FileError('unknown', 'this browser has no storage for app files');
   }
-  if (IdbDirectory.isUsable()) await adoptNewer(opfs, log);
+  if (idbUsable()) await adoptNewer(opfs, log);
   return opfs;
 }
 
 async function adoptNewer(opfs: OpfsDirectory, log: PlatformConsole): Promise<void> {
   try {
-    if (!(await IdbDirectory.exists())) return;
-    const idb = await IdbDirectory.open();
+    if (!(await idbExists())) return;
+    const idb = await openIdb();
     const [inIdb, inOpfs] = await Promise.all([idb.newestChange(), opfs.newestChange()]);
     if (inIdb <= inOpfs) return;
     for (const [name, text] of await idb.entries()) await (await opfs.open(name, true))!.write(text);
