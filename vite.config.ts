@@ -3,6 +3,13 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config';
 
+// The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
+const devWithoutCsp: Plugin = {
+  name: 'dev-without-csp',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
 // page's service worker leaves them out.
 const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]device[\\/]capacitor)[\\/]/;
@@ -29,7 +36,7 @@ const bareDynamicImport: Plugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [bareDynamicImport, preact(), VitePWA(pwaOptions)],
+  plugins: [bareDynamicImport, preact(), devWithoutCsp, VitePWA(pwaOptions)],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,

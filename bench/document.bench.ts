@@ -90,4 +90,42 @@ export async function run(): Promise<void> {
   console.log(
     `read + take over ${ms(takeOver)} vs JSON.parse ${ms(parse)}: ratio ${(takeOver / parse).toFixed(2)} (target <= 1.3)`,
   );
+  await roundEnd(text);
+}
+
+/**
+ * A round end's durable save on the heavy household, with writes on: one more round in the lifetime report,
+ * the save, and its write begun at once (as when the page is hidden), backup copy included. Against the
+ * snapshot as it was made before, JSON.stringify(app), of the same app in the same run.
+ */
+async function roundEnd(text: string): Promise<void> {
+  const platform = createMemoryPlatform({ files: { 'data.json': text } });
+  const app = new App(platform);
+  app.ctrl = { playerName: 'Player', refresh: () => {} };
+  platform.fire('deviceready');
+  for (let i = 0; i < 50 && !app.hasState('selUser'); i++) await new Promise((r) => setTimeout(r, 0));
+  app.userIdx = 0;
+  const test = app.getUser()!.getTestAt(0)!;
+  const round = {
+    date: 1_800_000_000_000,
+    count: 10,
+    time: 40,
+    attempts: 0,
+    failed: 0,
+    solved: 10,
+    credits: 25,
+  };
+  const [durable, snapshot] = timePair(
+    () => {
+      test.report.addReport(round);
+      app.save();
+      app.$$_tmp.writes.flush();
+    },
+    () => JSON.stringify(app),
+  );
+  await new Promise((r) => setTimeout(r, 0));
+  const stored = platform.files.get('data.json') === JSON.stringify(app);
+  console.log(
+    `round-end durable save ${ms(durable)} vs snapshot JSON.stringify(app) ${ms(snapshot)}: ratio ${(durable / snapshot).toFixed(2)} (target <= 1.3); stored text identical: ${stored}`,
+  );
 }

@@ -1,10 +1,19 @@
 // Writes public/res/data/sample.json: three players with real progress, made by playing rounds through the
-// engine with a fixed seed and clock, so the file is the same on every run.
+// engine with a fixed seed and clock, so the file is the same on every run. With `--rounds N --out FILE`
+// the same household plays on, test after test, until it has N rounds, and is written to FILE instead
+// (the large household of the round-end benchmark).
 import { writeFileSync } from 'node:fs';
 import catalog from '../public/res/test/math.json' with { type: 'json' };
 import { App } from '../src/core';
 import { createMemoryPlatform } from '../src/device';
 import type { CatalogEntry } from '../src/engine';
+
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const totalRounds = Number(arg('--rounds') ?? 0);
+const outFile = arg('--out');
 
 let seed = 20261223;
 const random = () => {
@@ -99,8 +108,19 @@ function playRound(id: string, skill: number): void {
   app.gotoState('selUser');
 }
 
+let played = household.reduce((n, [, , , , tests]) => n + tests.reduce((m, [, r]) => m + r, 0), 0);
+for (let turn = 0; played < totalRounds; turn++) {
+  const [, , , , tests, skill] = household[turn % household.length]!;
+  app.userIdx = turn % household.length;
+  for (const [id] of tests) {
+    for (let r = 0; r < 10 && played < totalRounds; r++, played++) playRound(id, skill);
+    now += 3_600_000;
+  }
+}
+
 app.userIdx = null;
-writeFileSync(new URL('../public/res/data/sample.json', import.meta.url), JSON.stringify(app));
+const target = outFile ?? new URL('../public/res/data/sample.json', import.meta.url);
+writeFileSync(target, JSON.stringify(app));
 const summary = app.users.map(
   (u) => `${(u as { name: string }).name}: ${(u as { statistic: { credits: number } }).statistic.credits}`,
 );

@@ -10,6 +10,7 @@ import {
 } from '../engine';
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
+import { documentText } from './documentText';
 import { BACKUP_SUFFIX } from './SafeFile';
 import { builtInSkins, type SkinRow } from './skins';
 
@@ -141,7 +142,15 @@ export class App extends DeviceApp {
 
   save(): void {
     if (!this.savingEnabled) return;
-    this.writeToFile(DATA_FILE, JSON.stringify(this));
+    let text: string;
+    try {
+      text = documentText(this); // the bytes of JSON.stringify(this), made cheaper
+    } catch (e) {
+      // A document that cannot be written (too deep, a cycle) must not stop the round or the screens.
+      this.platform.console.error(`Save failed: ${String(e)}`);
+      return;
+    }
+    this.writeToFile(DATA_FILE, text);
   }
 
   // The screen-state stack

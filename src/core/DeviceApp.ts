@@ -1,12 +1,13 @@
-import { FileError, type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
+import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
 import { isRecord } from '../engine';
-import { DocumentReader, fileErrorMessage } from './DocumentReader';
+import { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
+import { prepareDocumentText } from './documentText';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
+import { SaveQueue } from './SaveQueue';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
-const WRITE_DELAY_MS = 100;
 const AWAKE_MS = 300_000;
 
 /** The screens as the start-up drives them; `start` receives the application object. */
@@ -20,8 +21,8 @@ export type DocumentCallback = (data: Record<string, unknown> | undefined) => vo
 
 interface Transient {
   fileEntry?: SafeFile; // kept by the read at start; without it nothing is written
-  recentWaitForWriteTMO?: ReturnType<typeof setTimeout>;
-  savingOff?: string; // why nothing may be written this run
+  writes: SaveQueue; // the delayed write, the write at once on leaving, the journal
+  yielded?: boolean; // a newer copy of the app writes the document now
 }
 
 /**
@@ -49,13 +50,19 @@ export abstract class DeviceApp {
       awakeTMO: undefined,
       started: false,
     });
+    this.$$_tmp.writes = new SaveQueue(platform, DATA_FILE, (level, msg) => this.log(level, msg));
     this.log(1, 'start app');
   }
 
   /** Called once the whole application object exists: device ready, or the screenshot start right away. */
   protected boot(): void {
+    // First: device ready may be delivered at once, and a screenshot start must never be followed by a read.
+    if (this.isScreenshot) this.screenshotStart();
     this.platform.on('deviceready', () => this.onDeviceReady());
-    if (this.platform.userAgent === 'screenshot') this.screenshotStart();
+  }
+
+  private get isScreenshot(): boolean {
+    return this.platform.userAgent === 'screenshot';
   }
 
   abstract setData(data: unknown): void;
@@ -79,12 +86,39 @@ export abstract class DeviceApp {
   }
 
   onDeviceReady(): void {
-    if (this.started) return; // the screenshot start already ran
+    if (this.started || this.isScreenshot) return; // the screenshot start already ran
     if (this.q_params.data === 'sample') {
       void this.readSample().then((data) => this.startApp(data));
       return;
     }
-    this.readFromFile(DATA_FILE, (data) => this.startApp(data));
+    const lock = this.platform.writerLock;
+    if (!lock || !this.savingEnabled) {
+      this.readFromFile(DATA_FILE, (data) => this.startApp(data));
+      return;
+    }
+    // Only the one writer reads: what an older copy still had is written before this read.
+    lock
+      .acquire(() => this.yieldWriter())
+      .then(
+        () => this.readFromFile(DATA_FILE, (data) => this.startApp(data)),
+        (e) => {
+          this.platform.console.error(`Writer lock refused (${String(e)}); starting without it`);
+          this.readFromFile(DATA_FILE, (data) => this.startApp(data));
+        },
+      );
+  }
+
+  /** A newer copy of the app takes over: everything pending is written, then this copy writes no more. */
+  private async yieldWriter(): Promise<void> {
+    this.platform.console.warn('Another copy of the app takes over the saved document');
+    await this.$$_tmp.writes.close('another copy of the app writes the document');
+    this.$$_tmp.yielded = true;
+    this.refresh();
+  }
+
+  /** From the notice of a copy that yielded: this copy becomes the writer again. */
+  retakeWriter(): void {
+    this.platform.writerLock?.retake();
   }
 
   private async readSample(): Promise<Record<string, unknown> | undefined> {
@@ -114,13 +148,20 @@ export abstract class DeviceApp {
     this.log(1, 'set data');
     this.setData(data);
     this.log(1, 'data set');
+    if (this.savingEnabled) prepareDocumentText(this as { users?: unknown });
     this.platform.orientation?.lock('portrait');
     this.log(1, 'orient lock');
     setTimeout(() => this.startScreens(), 10);
     const p = this.platform;
     p.on('back', (e) => this.afterEvent(() => this.back(e)));
-    p.on('pause', (e) => this.afterEvent(() => this.pause(e)));
+    p.on('pause', (e) =>
+      this.afterEvent(() => {
+        this.pause(e);
+        this.$$_tmp.writes.flush(); // the app may never come back to the foreground
+      }),
+    );
     p.on('resume', (e) => this.afterEvent(() => this.resume(e)));
+    p.on('leave', () => this.$$_tmp.writes.leave());
     if (p.id === 'ios' && p.keyboard) this.followKeyboard();
     for (const [id, file] of SOUNDS) this.sounds.set(`audio_${id}`, p.createSoundPlayer(`audio_${id}`, file));
   }
@@ -223,12 +264,45 @@ export abstract class DeviceApp {
    * a read that fails for another reason than a missing file turns saving off for the run.
    */
   readFromFile(fileName: string, callback: DocumentCallback): void {
-    const reader = new DocumentReader(this.platform, (e) => this.fileErrorHandler(fileName, undefined, e));
-    void reader.read(fileName).then(({ record, file, savingOff }) => {
-      if (file) this.$$_tmp.fileEntry = file;
-      if (savingOff) this.$$_tmp.savingOff = savingOff;
-      callback(record);
+    const reader = new DocumentReader(
+      this.platform,
+      (e) => this.fileErrorHandler(fileName, undefined, e),
+      !this.savingEnabled,
+    );
+    void reader.read(fileName).then(({ record, file, savingOff, stored }) => {
+      if (this.started) return; // too late: a document read now would be written over another
+      const writes = this.$$_tmp.writes;
+      if (file && this.savingEnabled) {
+        this.$$_tmp.fileEntry = file;
+        writes.file = file;
+      }
+      if (savingOff) writes.off = savingOff;
+      callback(this.takeOverJournal(record, stored));
     });
+  }
+
+  /** A journal newer than the stored text wins, and is written at once where that may be. */
+  private takeOverJournal(
+    record: Record<string, unknown> | undefined,
+    stored: string | undefined,
+  ): Record<string, unknown> | undefined {
+    const journal = this.platform.journal;
+    const writes = this.$$_tmp.writes;
+    let text: string | null = null;
+    try {
+      text = journal?.read() ?? null;
+    } catch (e) {
+      this.platform.console.error(`Journal unreadable: ${String(e)}`);
+    }
+    if (text === null) return record;
+    const journaled = text === stored ? undefined : parseDocument(text);
+    if (!journaled) {
+      writes.clearJournal();
+      return record;
+    }
+    this.platform.console.warn('Data restored from the journal of a run that ended before its write');
+    if (writes.writable) writes.takeOverJournal(text);
+    return journaled;
   }
 
   fileErrorHandler(
@@ -242,27 +316,8 @@ export abstract class DeviceApp {
   }
 
   /** Writes a text 100 ms later; of a burst of calls only the last is written. */
-  writeToFile(fileName: string, data: string, delayed = false): void {
-    const tmp = this.$$_tmp;
-    clearTimeout(tmp.recentWaitForWriteTMO);
-    tmp.recentWaitForWriteTMO = undefined;
-    if (!delayed) {
-      tmp.recentWaitForWriteTMO = setTimeout(() => this.writeToFile(fileName, data, true), WRITE_DELAY_MS);
-      return;
-    }
-    this.platform.console.warn('....WRITE....');
-    const entry = tmp.fileEntry;
-    if (!entry || tmp.savingOff) {
-      this.log(4, 'no fileentry');
-      return;
-    }
-    entry.write(data).then(
-      () => this.platform.console.info(`Write of file ${fileName} completed.`),
-      (e) =>
-        this.platform.console.error(
-          `Write failed: ${e instanceof FileError ? fileErrorMessage(e) : String(e)}`,
-        ),
-    );
+  writeToFile(_fileName: string, data: string): void {
+    this.$$_tmp.writes.schedule(data);
   }
 }
 

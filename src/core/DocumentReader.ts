@@ -19,7 +19,13 @@ export interface ReadOutcome {
   record: Record<string, unknown> | undefined; // none: no document; empty: a file error
   file?: SafeFile; // where later writes go; absent when nothing may be written
   savingOff?: string; // why nothing may be written this run
+  stored?: string; // the main file's text, when it was read whole
 }
+
+/** Deeper than any document the app writes; past it a text is unreadable, never walked. */
+export const MAX_DEPTH = 64;
+const SIDE_SLOTS = 3; // side files kept at most; the oldest is reused
+const SIDE_INDEX = '.unreadable.index'; // which text each side file holds
 
 /**
  * The read of the saved document at start. A text that cannot be taken over is kept in a side file and
@@ -32,6 +38,7 @@ export class DocumentReader {
   constructor(
     private readonly platform: Platform,
     private readonly reportFileError: (error: unknown) => void,
+    private readonly readOnly = false, // a run that writes nothing at all, side files included
   ) {}
 
   async read(fileName: string): Promise<ReadOutcome> {
@@ -50,15 +57,20 @@ export class DocumentReader {
       const backup = (await this.readBackup(dir, fileName))?.record ?? {};
       const outcome = this.failed(fileName, e, backup);
       // A file gone between opening and reading is a missing file: it may be written.
-      if (isKind(e, 'notFound')) outcome.file = new SafeFile(dir, file, undefined, undefined);
+      if (isKind(e, 'notFound')) outcome.file = this.safeFile(dir, file, undefined, undefined);
       return outcome;
     }
     this.platform.console.info(`Data: ${text}`);
     const record = text === '' ? undefined : parseDocument(text);
-    if (record) return { record, file: new SafeFile(dir, file, text, undefined) };
-    if (text !== '') await this.keepUnreadable(dir, fileName, text);
+    if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text };
+    if (text !== '' && !this.readOnly) await this.keepUnreadable(dir, fileName, text);
     const backup = await this.readBackup(dir, fileName);
-    return { record: backup?.record, file: new SafeFile(dir, file, backup?.text, backup?.text) };
+    // The main file still holds what could not be read: the next save writes it, whatever its text.
+    return { record: backup?.record, file: this.safeFile(dir, file, undefined, backup?.text), stored: text };
+  }
+
+  private safeFile(dir: DataDirectory, file: DataFile, good?: string, backup?: string): SafeFile {
+    return new SafeFile(dir, file, good, backup, (m) => this.platform.console.error(m));
   }
 
   private failed(fileName: string, error: unknown, record: Record<string, unknown>): ReadOutcome {
@@ -85,14 +97,28 @@ export class DocumentReader {
     }
   }
 
-  /** Keeps a text that could not be taken over in a file of its own that no save touches. */
+  /**
+   * Keeps a text that could not be taken over in a file of its own that no save touches: one file per
+   * distinct text, at most three, the oldest reused for a fourth.
+   */
   private async keepUnreadable(dir: DataDirectory, fileName: string, text: string): Promise<void> {
-    const sideName = `${fileName}.unreadable-${Date.now()}`;
     const c = this.platform.console;
     try {
-      const side = await dir.open(sideName, true);
-      await side!.write(text);
-      c.error(`Error (${fileName}): not a readable document; its text was kept in ${sideName}`);
+      const index = (await dir.open(fileName + SIDE_INDEX, true))!;
+      const kept = parseSideIndex(await index.read());
+      const key = `${text.length}:${hashOf(text)}`;
+      let slot = kept.find((k) => k.key === key)?.slot;
+      if (slot === undefined) {
+        const used = new Set(kept.map((k) => k.slot));
+        slot = [...Array(SIDE_SLOTS).keys()].find((n) => !used.has(n)) ?? kept.shift()!.slot;
+        await index.write(JSON.stringify(kept)); // the slot is out of the index while it is torn
+        await (await dir.open(sideName(fileName, slot), true))!.write(text);
+        kept.push({ slot, key });
+        await index.write(JSON.stringify(kept));
+      }
+      c.error(
+        `Error (${fileName}): not a readable document; its text was kept in ${sideName(fileName, slot)}`,
+      );
     } catch (e) {
       c.error(`Error (${fileName}): not a readable document; keeping it failed: ${String(e)}`);
     }
@@ -112,19 +138,76 @@ export function parseDocument(text: string): Record<string, unknown> | undefined
     return undefined;
   }
   if (!isRecord(value) || (value.users !== undefined && !Array.isArray(value.users))) return undefined;
+  if (nestsDeeper(value, MAX_DEPTH)) return undefined; // it could never be written again
   // Bookkeeping keys are never written; a hand-made file may still hold some. (A two-character indexOf is
   // far cheaper here than includes('"$$') on a large text.)
   if (text.indexOf('$$') !== -1) stripBookkeeping(value);
   return value;
 }
 
-function stripBookkeeping(value: unknown): void {
-  if (Array.isArray(value)) {
-    for (const v of value) stripBookkeeping(v);
-  } else if (isRecord(value)) {
-    for (const key of Object.keys(value)) {
-      if (key.startsWith('$$')) delete value[key];
-      else stripBookkeeping(value[key]);
+/** Whether a parsed value nests records and lists deeper than `limit`; walked with a stack of its own. */
+export function nestsDeeper(root: unknown, limit: number): boolean {
+  const values: unknown[] = [root];
+  const depths: number[] = [1];
+  const visit = (child: unknown, depth: number) => {
+    if (typeof child !== 'object' || child === null) return;
+    values.push(child);
+    depths.push(depth);
+  };
+  while (values.length > 0) {
+    const value = values.pop() as object;
+    const depth = depths.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > limit) return true;
+    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) visit(value[i], depth + 1);
+    else for (const key in value) visit((value as Record<string, unknown>)[key], depth + 1);
+  }
+  return false;
+}
+
+// With an explicit stack: a stored document is never walked by recursion.
+function stripBookkeeping(root: unknown): void {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (Array.isArray(value)) {
+      for (const v of value) stack.push(v);
+    } else if (isRecord(value)) {
+      for (const key of Object.keys(value)) {
+        if (key.startsWith('$$')) delete value[key];
+        else stack.push(value[key]);
+      }
     }
   }
+}
+
+const sideName = (fileName: string, slot: number) => `${fileName}.unreadable-${slot + 1}`;
+
+interface SideEntry {
+  slot: number;
+  key: string; // length and hash of the text kept
+}
+
+/** The side files' index, oldest first; anything else in it is dropped. */
+function parseSideIndex(text: string): SideEntry[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text || '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(
+      (e): e is SideEntry =>
+        isRecord(e) && Number.isInteger(e.slot) && (e.slot as number) >= 0 && (e.slot as number) < SIDE_SLOTS,
+    )
+    .slice(-SIDE_SLOTS);
+}
+
+/** FNV-1a over the UTF-16 units: tells distinct texts apart, together with their length. */
+function hashOf(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16);
 }

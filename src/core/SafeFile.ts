@@ -17,6 +17,7 @@ export class SafeFile {
     private readonly file: DataFile,
     private lastGood: string | undefined, // text known to be stored whole in the main file
     private backupHolds: string | undefined, // text known to be stored whole in the backup
+    private readonly warn: (message: string) => void = () => {},
   ) {}
 
   get name(): string {
@@ -50,13 +51,26 @@ export class SafeFile {
   private async replace(text: string): Promise<void> {
     if (text === this.lastGood) return; // already stored whole
     if (this.lastGood !== undefined && this.lastGood !== this.backupHolds) {
-      const backup = await this.dir.open(this.file.name + BACKUP_SUFFIX, true);
-      this.backupHolds = undefined; // torn until this write ends
-      await backup!.write(this.lastGood);
-      this.backupHolds = this.lastGood;
+      // A backup that cannot be kept must not cost the document itself.
+      try {
+        await this.keepBackup(this.lastGood);
+      } catch (e) {
+        this.warn(
+          `Backup ${this.file.name}${BACKUP_SUFFIX} not written (${String(e)}); writing ${this.file.name}`,
+        );
+      }
     }
     this.lastGood = undefined; // the main file is torn until this write ends
     await this.file.write(text);
     this.lastGood = text;
+  }
+
+  private async keepBackup(good: string): Promise<void> {
+    const name = this.file.name + BACKUP_SUFFIX;
+    this.backupHolds = undefined; // torn until this write ends
+    // Copied inside the storage where it can be: no second encoding of the whole text on this thread.
+    if (this.dir.copy) await this.dir.copy(this.file.name, name);
+    else await (await this.dir.open(name, true))!.write(good);
+    this.backupHolds = good;
   }
 }

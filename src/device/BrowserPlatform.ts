@@ -1,14 +1,15 @@
 import {
-  IdbDirectory,
+  chooseDataDirectory,
   LifecycleEvents,
-  OpfsDirectory,
+  LocalJournal,
   platformIdOf,
   WakeLockKeeper,
   WebAudioBank,
+  WebWriterLock,
 } from './browser';
 import { fullscreenOnFirstTap } from './browser/fullscreenOnFirstTap';
 import { domView } from './domView';
-import { type DataDirectory, FileError, type Platform } from './Platform';
+import type { DataDirectory, Platform } from './Platform';
 import { webSpeech } from './webSpeech';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
@@ -20,7 +21,7 @@ export function createBrowserPlatform(): Platform {
   const assetUrl = (path: string) => new URL(path, document.baseURI).href;
 
   const open = () => {
-    directory ??= openDataDirectory().catch((error: unknown) => {
+    directory ??= chooseDataDirectory(window.console).catch((error: unknown) => {
       directory = undefined;
       throw error;
     });
@@ -70,6 +71,11 @@ export function createBrowserPlatform(): Platform {
       },
     };
   }
+  const journal = LocalJournal.create(window);
+  if (journal) services.journal = journal;
+  if (WebWriterLock.isUsable()) services.writerLock = new WebWriterLock();
+  if (typeof navigator.storage?.persist === 'function')
+    services.persistStorage = () => navigator.storage.persist();
   if (typeof navigator.vibrate === 'function')
     services.vibrate = (ms) => {
       try {
@@ -79,10 +85,4 @@ export function createBrowserPlatform(): Platform {
   const speak = webSpeech();
   if (speak) services.speak = speak;
   return platform;
-}
-
-async function openDataDirectory(): Promise<DataDirectory> {
-  if (OpfsDirectory.isUsable()) return OpfsDirectory.open();
-  if (IdbDirectory.isUsable()) return IdbDirectory.open();
-  throw new FileError('unknown', 'this browser has no storage for app files');
 }

@@ -20,7 +20,19 @@ export interface MemoryPlatformOptions {
   /** Shipped files by path; without it they are read from public/ on disk. */
   assets?: Record<string, string>;
   /** Services to leave out, as a phone without them would. */
-  without?: ReadonlyArray<'keepAwake' | 'statusBar' | 'orientation' | 'keyboard' | 'vibrate' | 'speak'>;
+  without?: ReadonlyArray<
+    | 'keepAwake'
+    | 'statusBar'
+    | 'orientation'
+    | 'keyboard'
+    | 'vibrate'
+    | 'speak'
+    | 'journal'
+    | 'persist'
+    | 'copy'
+  >;
+  journal?: string; // the synchronous journal as an earlier run left it
+  persistGranted?: boolean; // the answer to a persistence request (default true)
 }
 
 export type StorageOp = 'openDirectory' | 'open' | 'read' | 'write';
@@ -42,6 +54,8 @@ export interface MemoryPlatform extends Platform {
   awake: boolean; // keep-awake state
   readonly lines: LogLine[]; // console lines, args joined by a blank
   readonly vibrations: number[];
+  journalText: string | null; // the synchronous journal now
+  persistAsked: number; // persistence requests
   readonly spoken: Array<{ text: string; language: string }>;
   statusBarHidden: boolean;
   orientationLocked: string | undefined;
@@ -143,6 +157,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return fileOf(name);
     },
   };
+  if (!without.has('copy'))
+    directory.copy = async (from, to) => {
+      takeFault('open', to);
+      await fileOf(to).write(p.files.get(from) ?? '');
+    };
 
   const p: MemoryPlatform = {
     id: options.platformId ?? 'web',
@@ -154,6 +173,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     awake: false,
     lines: [],
     vibrations: [],
+    journalText: options.journal ?? null,
+    persistAsked: 0,
     spoken: [],
     statusBarHidden: false,
     orientationLocked: undefined,
@@ -271,5 +292,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
   if (!without.has('speak')) services.speak = (text, language) => void p.spoken.push({ text, language });
   services.exitApp = () => set('exited', true);
+  if (!without.has('journal'))
+    services.journal = {
+      read: () => p.journalText,
+      write: (text) => set('journalText', text),
+      clear: () => set('journalText', null),
+    };
+  if (!without.has('persist'))
+    services.persistStorage = async () => {
+      p.persistAsked++;
+      return options.persistGranted ?? true;
+    };
   return p;
 }

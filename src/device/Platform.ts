@@ -1,7 +1,9 @@
 // The phone's own services, as the app needs them. The model sees only this interface;
 // src/main.ts alone picks the implementation (browser, the phone shell, memory for tests).
 
-export type LifecycleEvent = 'deviceready' | 'back' | 'pause' | 'resume';
+// "leave": the app may be ended without another word (a page hidden or unloaded); handlers must finish
+// what matters synchronously.
+export type LifecycleEvent = 'deviceready' | 'back' | 'pause' | 'resume' | 'leave';
 
 /** Kinds of data-directory failure; each has its own console message. */
 export type FileErrorKind =
@@ -33,6 +35,27 @@ export interface DataFile {
 export interface DataDirectory {
   /** Opens a file; with `create` a missing one is made empty, without it a missing one gives null. */
   open(name: string, create: boolean): Promise<DataFile | null>;
+  /** Replaces file `to` whole with the text of file `from`, without the text passing through the app. */
+  copy?(from: string, to: string): Promise<void>;
+}
+
+/** A small store written synchronously, so that it holds even when the app is ended right after. */
+export interface JournalService {
+  read(): string | null;
+  /** Throws when the text does not fit. */
+  write(text: string): void;
+  clear(): void;
+}
+
+/** One writer of the saved document among the copies of the app that run at once. */
+export interface WriterLockService {
+  /**
+   * Resolves once this copy is the writer. When a newer copy asks, `onYield` runs; the lock is let go
+   * once its promise settles, so everything pending can be written first.
+   */
+  acquire(onYield: () => Promise<void>): Promise<void>;
+  /** Makes this copy the writer again, starting it afresh. */
+  retake(): void;
 }
 
 export interface PlatformConsole {
@@ -98,6 +121,10 @@ export interface Platform {
   readonly keyboard?: SoftKeyboardService;
   vibrate?(ms: number): void;
   exitApp?(): void;
+  readonly journal?: JournalService;
+  readonly writerLock?: WriterLockService;
+  /** Asks that the stored files be kept under storage pressure; resolves to the answer. */
+  persistStorage?(): Promise<boolean>;
   /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
   speak?(text: string, language: string): void;
 

@@ -6,6 +6,7 @@ export type {
   DataDirectory,
   DataFile,
   FileErrorKind,
+  JournalService,
   KeepAwakeService,
   LifecycleEvent,
   OrientationService,
@@ -14,6 +15,7 @@ export type {
   SoftKeyboardService,
   SoundPlayer,
   StatusBarService,
+  WriterLockService,
 } from './Platform';
 export { FileError } from './Platform';
 export type { SoundId } from './sounds';

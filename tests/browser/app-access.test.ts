@@ -45,7 +45,8 @@ const doc = () =>
 
 /** The rules axe finds broken on the page as it stands, but the zoom lock the app keeps on purpose. */
 async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated through the protocol: the page's policy refuses inline scripts, rightly.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

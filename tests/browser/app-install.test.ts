@@ -13,6 +13,7 @@ import {
   type Kit,
   openApp,
   PHONE,
+  PROBE_SCRIPT,
   playerButton,
   startKit,
   startTest,
@@ -41,6 +42,7 @@ const workerReady = (page: Page) =>
 /** A later start of the app in the same browser profile, as a child opening it again. */
 async function startAgain(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
+  await page.addInitScript({ content: PROBE_SCRIPT }); // taps wait for a settled screen, as in openApp
   await page.goto(url);
   await waitStarted(page);
   return page;

@@ -114,7 +114,7 @@ const settled = Symbol('settled');
  * its target is visible and the screen has been on display for SETTLE_MS. Taps that must come sooner
  * (a double tap) go through CDP directly.
  */
-function tapLikeAChild(page: Page): void {
+export function tapLikeAChild(page: Page): void {
   const proto = Object.getPrototypeOf(page.locator('body')) as Locator & { [settled]?: true };
   if (proto[settled]) return;
   proto[settled] = true;
@@ -258,7 +258,7 @@ function installProbe(): void {
 }
 
 // Sent as text: a runner that keeps function names (tsx) would otherwise leave its helper in the source.
-const PROBE_SCRIPT = `var __name = (f) => f; (${installProbe.toString()})();`;
+export const PROBE_SCRIPT = `var __name = (f) => f; (${installProbe.toString()})();`;
 
 export const sounds = (page: Page) => page.evaluate(() => window.probe.sounds.slice());
 

@@ -23,10 +23,17 @@ export async function measureContrast(page: Page, selectors: string[]): Promise<
     });
   }, selectors);
   const shot = async (css: string) => {
-    const style = await page.addStyleTag({ content: css });
+    // A sheet built through the CSSOM: the page's policy refuses inline style elements.
+    await page.evaluate((text) => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(text);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    }, css);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     const png = await page.screenshot({ animations: 'disabled' });
-    await style.evaluate((s) => (s as HTMLStyleElement).remove());
+    await page.evaluate(() => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+    });
     return png.toString('base64');
   };
   const glyphs = await shot(

@@ -228,6 +228,14 @@ describe.each(BACKENDS)('the data directory in $store', ({ inits }) => {
     await context.close();
   });
 
+  it('keeps a text of many write slices whole, a surrogate pair at a slice edge included', async () => {
+    const { context, page } = await openPage(inits);
+    const long = `${'x'.repeat(128 * 1024 - 1)}🎈${'y'.repeat(300_000)}🎈`;
+    await page.evaluate((t) => window.harness.write('data.json', t), long);
+    expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: long });
+    await context.close();
+  });
+
   it('fails the read of a file taken away after it was opened as "notFound"', async () => {
     const { context, page } = await openPage(inits);
     await page.evaluate(() => window.harness.write('data.json', 'text'));

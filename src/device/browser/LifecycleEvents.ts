@@ -5,7 +5,8 @@ type Handler = (event?: unknown) => void;
 const GUARD = 'tavrinoBackGuard'; // marks the history entry kept on top to catch the back button
 
 // The phone's lifecycle as a page sees it: ready once the DOM is, pause and resume from visibility,
-// back from the browser's back button (a history entry kept on top) and the Escape key.
+// leave when the page is hidden, frozen or unloaded, back from the browser's back button (a history
+// entry kept on top) and the Escape key.
 export class LifecycleEvents {
   private readonly handlers = new Map<LifecycleEvent, Handler[]>();
   private ready = false; // deviceready has gone out
@@ -17,6 +18,9 @@ export class LifecycleEvents {
     else queueMicrotask(() => this.fireReady()); // before the first frame, so reading starts at once
 
     doc.addEventListener('visibilitychange', (e) => this.onVisibility(doc.visibilityState, e));
+    // A closed tab, a reload or a page put away may end the page with no later chance to write.
+    win.addEventListener('pagehide', (e) => this.fire('leave', e));
+    doc.addEventListener('freeze', (e) => this.fire('leave', e));
 
     if (!isGuard(win.history.state)) pushGuard(win.history);
     win.addEventListener('popstate', (e) => {
@@ -47,6 +51,7 @@ export class LifecycleEvents {
     if (state === 'hidden' && !this.paused) {
       this.paused = true;
       this.fire('pause', e);
+      this.fire('leave', e);
     } else if (state === 'visible' && this.paused) {
       this.paused = false;
       this.fire('resume', e);

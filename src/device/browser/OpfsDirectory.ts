@@ -35,6 +35,33 @@ export class OpfsDirectory implements DataDirectory {
       throw fileErrorOf(error);
     }
   }
+
+  // The text goes from file to file inside the browser, never through the page's thread as a string.
+  async copy(from: string, to: string): Promise<void> {
+    let stream: FileSystemWritableFileStream | undefined;
+    try {
+      const source = await (await this.root.getFileHandle(from)).getFile();
+      stream = await (await this.root.getFileHandle(to, { create: true })).createWritable();
+      await stream.write(source);
+      await stream.close();
+    } catch (error) {
+      stream?.abort().catch(() => {});
+      throw fileErrorOf(error);
+    }
+  }
+
+  /** Time of the newest change of a non-empty file; 0 when there is none. */
+  async newestChange(): Promise<number> {
+    let newest = 0;
+    for await (const handle of (
+      this.root as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (file.size > 0) newest = Math.max(newest, file.lastModified);
+    }
+    return newest;
+  }
 }
 
 function fileOf(handle: FileSystemFileHandle): DataFile {
@@ -51,7 +78,12 @@ function fileOf(handle: FileSystemFileHandle): DataFile {
       let stream: FileSystemWritableFileStream | undefined;
       try {
         stream = await handle.createWritable();
-        await stream.write(text);
+        // In slices, each encoded in a task of its own; the file is replaced only on close, whole.
+        for (let at = 0; at < text.length; ) {
+          const end = sliceEnd(text, at);
+          await stream.write(text.slice(at, end));
+          at = end;
+        }
         await stream.close();
       } catch (error) {
         // Drops the half-written copy and frees the file for the next write.
@@ -60,4 +92,13 @@ function fileOf(handle: FileSystemFileHandle): DataFile {
       }
     },
   };
+}
+
+const SLICE = 128 * 1024; // characters written per task
+
+/** End of the slice from `at`, never between the two halves of a surrogate pair. */
+function sliceEnd(text: string, at: number): number {
+  const end = Math.min(text.length, at + SLICE);
+  const last = text.charCodeAt(end - 1);
+  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end + 1 : end;
 }

@@ -1,7 +1,10 @@
+export { chooseDataDirectory } from './chooseDataDirectory';
 export { fileErrorOf } from './fileErrorOf';
-export { IDB_NAME, IDB_STORE, IdbDirectory } from './IdbDirectory';
+export { IDB_NAME, IDB_STORE } from './idbNames';
 export { LifecycleEvents } from './LifecycleEvents';
+export { LocalJournal } from './LocalJournal';
 export { OpfsDirectory } from './OpfsDirectory';
 export { platformIdOf } from './platformIdOf';
 export { WakeLockKeeper } from './WakeLockKeeper';
 export { WebAudioBank } from './WebAudioBank';
+export { WebWriterLock } from './WebWriterLock';

@@ -17,6 +17,7 @@ import type { ScreenProps } from './ScreenProps';
 import { StartFailed } from './StartFailed';
 import { isSwipeRight, swipeStart } from './swipe';
 import { TestList } from './TestList';
+import { WriterElsewhere } from './WriterElsewhere';
 
 const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   selUser: PlayerList,
@@ -59,9 +60,15 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
       onTouchEnd={onTouchEnd}
     >
       <Background app={app} />
-      {app ? <Screens ctrl={ctrl} app={app} /> : ctrl.startFailed ? <StartFailed /> : null}
-      <MuteButton app={app} />
-      {app && ctrl.isIOS && app.canPopState() ? <BackButton app={app} /> : null}
+      {app?.$$_tmp.yielded ? (
+        <WriterElsewhere app={app} />
+      ) : app ? (
+        <Screens ctrl={ctrl} app={app} />
+      ) : ctrl.startFailed ? (
+        <StartFailed />
+      ) : null}
+      {app?.$$_tmp.yielded ? null : <MuteButton app={app} />}
+      {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? <BackButton app={app} /> : null}
       {/* After the screens, so a screen built in this pass has already said its message. */}
       <LiveRegion ctrl={ctrl} />
     </div>

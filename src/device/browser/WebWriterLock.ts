@@ -1,0 +1,44 @@
+import type { WriterLockService } from '../Platform';
+
+const NAME = 'tavrino-writer';
+const ASK_EVERY_MS = 500; // a holder that was still starting when first asked hears the next ask
+const YIELD_AT_MOST_MS = 5000; // a write that never ends must not keep the newer copy waiting for ever
+
+// One writer across the tabs and windows of the app: a Web Lock held for the whole run, and a
+// broadcast by which a newer copy asks the holder to write what it has and let go.
+export class WebWriterLock implements WriterLockService {
+  private readonly channel = new BroadcastChannel(NAME);
+
+  static isUsable(): boolean {
+    return typeof navigator.locks?.request === 'function' && typeof BroadcastChannel === 'function';
+  }
+
+  acquire(onYield: () => Promise<void>): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const ask = () => this.channel.postMessage('claim');
+      const asking = setInterval(ask, ASK_EVERY_MS);
+      ask();
+      navigator.locks
+        .request(NAME, () => {
+          clearInterval(asking);
+          resolve();
+          return new Promise<void>((release) => {
+            this.channel.onmessage = (e) => {
+              if (e.data !== 'claim') return;
+              this.channel.onmessage = null;
+              setTimeout(release, YIELD_AT_MOST_MS);
+              onYield().finally(release);
+            };
+          });
+        })
+        .catch((error: unknown) => {
+          clearInterval(asking);
+          reject(error);
+        });
+    });
+  }
+
+  retake(): void {
+    location.reload();
+  }
+}
