@@ -27,7 +27,7 @@ const bareDynamicImport: Plugin = {
   load(id) {
     if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
   },
-  generateBundle(_, bundle) {
+  writeBundle(_, bundle) {
     for (const file of Object.values(bundle))
       if (file.type === 'chunk' && file.code.includes('__vite__mapDeps'))
         this.error(`${file.fileName}: a dynamic import with dependencies to preload`);
