@@ -4,21 +4,18 @@ import {
   LocalJournal,
   platformIdOf,
   WakeLockKeeper,
-  WebAudioBank,
   WebWriterLock,
 } from './browser';
 import { fullscreenOnFirstTap } from './browser/fullscreenOnFirstTap';
-import { domView } from './domView';
 import type { DataDirectory, Platform } from './Platform';
+import { pageServices } from './pageServices';
 import { webSpeech } from './webSpeech';
 
 // The phone as a browser offers it. A service the browser lacks is left out of the platform,
 // and no operation here throws to the app.
 export function createBrowserPlatform(): Platform {
   const lifecycle = new LifecycleEvents(window);
-  let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
   let directory: Promise<DataDirectory> | undefined; // kept once open; a failed opening is tried again
-  const assetUrl = (path: string) => new URL(path, document.baseURI).href;
 
   const open = () => {
     directory ??= chooseDataDirectory(window.console).catch((error: unknown) => {
@@ -32,23 +29,9 @@ export function createBrowserPlatform(): Platform {
 
   const platform: Platform = {
     id: platformIdOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
-    userAgent: navigator.userAgent,
-    query: location.search,
-    language: navigator.language,
-    console: window.console,
+    ...pageServices(),
     on: (event, handler) => lifecycle.on(event, handler),
     openDataDirectory: open,
-    async readAsset(path) {
-      const response = await fetch(assetUrl(path));
-      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-      return response.text();
-    },
-    random: Math.random,
-    createSoundPlayer(_id, file) {
-      sounds ??= new WebAudioBank(window);
-      return sounds.createPlayer(assetUrl(file));
-    },
-    ...domView,
     exitApp: () => window.close(),
   };
 

@@ -298,11 +298,23 @@ describe.concurrent('the progress page', () => {
       const { context, page } = await openApp(kit, {
         query: '?data=sample',
         device,
-        prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
+        prepare: async (p) => {
+          await p.clock.setFixedTime(SAMPLE_NOW);
+          await p.addInitScript(() => {
+            const seen: string[] = [];
+            (window as unknown as { violations: string[] }).violations = seen;
+            document.addEventListener('securitypolicyviolation', (e) => seen.push(e.violatedDirective));
+          });
+        },
       });
       await enterCorner(page);
       await page.locator('.pc-children button').nth(1).tap();
       await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      // Styled under the app's own policy, which refuses inline style elements.
+      expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(
+        [],
+      );
+      expect(await page.locator('.pc-page').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
       const overflow = await page.evaluate(() => {
         const pageBox = document.querySelector('.pc-page')!;
         return pageBox.scrollWidth - pageBox.clientWidth;

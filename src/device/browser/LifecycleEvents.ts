@@ -1,3 +1,4 @@
+import { callHandler as call } from '../callHandler';
 import type { LifecycleEvent } from '../Platform';
 
 type Handler = (event?: unknown) => void;
@@ -72,18 +73,5 @@ function pushGuard(history: History): void {
     history.pushState({ [GUARD]: true }, '');
   } catch {
     // sandboxed documents may refuse history entries; back then comes from Escape only
-  }
-}
-
-// One failing handler must not keep the event from the others; the failure goes to the page's error handler.
-function call(handler: Handler, payload: unknown): void {
-  try {
-    handler(payload);
-  } catch (error) {
-    if (typeof reportError === 'function') reportError(error);
-    else
-      setTimeout(() => {
-        throw error;
-      }, 0);
   }
 }

@@ -1,4 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
+import { callHandler as call } from '../callHandler';
 import type { LifecycleEvent } from '../Platform';
 
 type Handler = (event?: unknown) => void;
@@ -26,18 +27,5 @@ export class ShellEvents {
 
   private fire(event: LifecycleEvent, payload?: unknown): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) call(handler, payload);
-  }
-}
-
-// One failing handler must not keep the event from the others; the failure goes to the page's error handler.
-function call(handler: Handler, payload: unknown): void {
-  try {
-    handler(payload);
-  } catch (error) {
-    if (typeof reportError === 'function') reportError(error);
-    else
-      setTimeout(() => {
-        throw error;
-      }, 0); // web views older than reportError (iOS 15.0 to 15.3)
   }
 }

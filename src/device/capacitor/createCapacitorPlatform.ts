@@ -6,9 +6,8 @@ import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { WebAudioBank } from '../browser/WebAudioBank';
-import { domView } from '../domView';
 import type { Platform } from '../Platform';
+import { pageServices } from '../pageServices';
 import { webSpeech } from '../webSpeech';
 import { FilesystemDirectory } from './FilesystemDirectory';
 import { ShellEvents } from './ShellEvents';
@@ -32,8 +31,6 @@ function inOrder(): (call: () => Promise<unknown>) => void {
 export function createCapacitorPlatform(): Platform {
   const events = new ShellEvents(App);
   const directory = new FilesystemDirectory(Filesystem);
-  let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
-  const assetUrl = (path: string) => new URL(path, document.baseURI).href;
   const awake = inOrder();
   const bar = inOrder();
   const orientation = inOrder();
@@ -43,23 +40,9 @@ export function createCapacitorPlatform(): Platform {
 
   const platform: Platform = {
     id: Capacitor.getPlatform(),
-    userAgent: navigator.userAgent,
-    query: location.search,
-    language: navigator.language,
-    console: window.console,
+    ...pageServices(),
     on: (event, handler) => events.on(event, handler),
     openDataDirectory: async () => directory,
-    async readAsset(path) {
-      const response = await fetch(assetUrl(path));
-      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-      return response.text();
-    },
-    random: Math.random,
-    createSoundPlayer(_id, file) {
-      sounds ??= new WebAudioBank(window);
-      return sounds.createPlayer(assetUrl(file));
-    },
-    ...domView,
     keepAwake: {
       keepOn: () => awake(() => KeepAwake.keepAwake()),
       allowSleep: () => awake(() => KeepAwake.allowSleep()),

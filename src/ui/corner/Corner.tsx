@@ -9,9 +9,10 @@ import { loadWords, type Words } from './words';
 /** The corner chunk's entry: its words first, then the screens of "gate" and "corner". */
 export async function load({ app }: ScreenProps): Promise<ComponentType<ScreenProps>> {
   // Styles travel inside the chunk, so opening the corner is one fetch and the children's code needs no loader.
-  const style = document.createElement('style');
-  style.textContent = chartStyle + cornerStyle;
-  document.head.append(style);
+  // A constructed sheet, since the page's policy refuses inline style elements.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(chartStyle + cornerStyle);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   const { language, console } = app.platform;
   const words = await loadWords({ language, console, readAsset: (path) => app.platform.readAsset(path) });
   return (props: ScreenProps) => <CornerRoot {...props} words={words} />;

@@ -1,0 +1,32 @@
+import { WebAudioBank } from './browser/WebAudioBank';
+import { domView, type ViewServices } from './domView';
+import type { Platform } from './Platform';
+
+export type PageServices = ViewServices &
+  Pick<
+    Platform,
+    'userAgent' | 'query' | 'language' | 'console' | 'readAsset' | 'random' | 'createSoundPlayer'
+  >;
+
+/** What every platform that shows the app as a page takes from the page: who it is, shipped files, sounds, the view. */
+export function pageServices(): PageServices {
+  let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
+  const assetUrl = (path: string) => new URL(path, document.baseURI).href;
+  return {
+    userAgent: navigator.userAgent,
+    query: location.search,
+    language: navigator.language,
+    console: window.console,
+    async readAsset(path) {
+      const response = await fetch(assetUrl(path));
+      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+      return response.text();
+    },
+    random: Math.random,
+    createSoundPlayer(_id, file) {
+      sounds ??= new WebAudioBank(window);
+      return sounds.createPlayer(assetUrl(file));
+    },
+    ...domView,
+  };
+}
