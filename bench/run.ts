@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the project, one after another (the app is built first).
+// `npm run bench -- ui start` runs only the benches whose key is named.
 import { run as corner } from './corner.bench';
 import { run as document } from './document.bench';
 import { run as engine } from './engine.bench';
@@ -6,16 +7,23 @@ import { run as roundEnd } from './roundEnd.bench';
 import { run as start } from './start.bench';
 import { run as ui } from './ui.bench';
 
-const benches: Array<[string, () => Promise<void>]> = [
-  ['saved document', document],
-  ['question engine', engine],
-  ['screens in Chromium', ui],
-  ['round end with a large household in Chromium', roundEnd],
-  ['first start in Chromium', start],
-  ["parents' corner in Chromium", corner],
+const benches: Array<[string, string, () => Promise<void>]> = [
+  ['document', 'saved document', document],
+  ['engine', 'question engine', engine],
+  ['ui', 'screens in Chromium', ui],
+  ['roundEnd', 'round end with a large household in Chromium', roundEnd],
+  ['start', 'first start in Chromium', start],
+  ['corner', "parents' corner in Chromium", corner],
 ];
 
-for (const [name, run] of benches) {
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((key) => !benches.some(([k]) => k === key));
+if (unknown.length) {
+  console.error(`unknown bench: ${unknown.join(', ')}; known: ${benches.map(([k]) => k).join(', ')}`);
+  process.exit(1);
+}
+for (const [key, name, run] of benches) {
+  if (chosen.length && !chosen.includes(key)) continue;
   console.log(`\n== ${name}`);
   await run();
 }
