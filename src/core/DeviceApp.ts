@@ -1,6 +1,6 @@
 import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
 import { isRecord } from '../engine';
-import { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
+import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
@@ -96,11 +96,15 @@ export abstract class DeviceApp {
       this.readFromFile(DATA_FILE, (data) => this.startApp(data));
       return;
     }
-    // Only the one writer reads: what an older copy still had is written before this read.
+    // Only the one writer reads: what an older copy still had is written before this read. Waiting for
+    // the lock takes the browser a while, so the file is read meanwhile; that text is taken only when
+    // no other copy held the lock, which leaves none that could have written since.
+    const ahead = DocumentReader.readAhead(this.platform, DATA_FILE);
     lock
       .acquire(() => this.yieldWriter())
       .then(
-        () => this.readFromFile(DATA_FILE, (data) => this.startApp(data)),
+        (free) =>
+          this.readFromFile(DATA_FILE, (data) => this.startApp(data), free === true ? ahead : undefined),
         (e) => {
           this.platform.console.error(`Writer lock refused (${String(e)}); starting without it`);
           this.readFromFile(DATA_FILE, (data) => this.startApp(data));
@@ -263,13 +267,13 @@ export abstract class DeviceApp {
    * record (a file error). A text that cannot be taken over is kept in a side file and the backup is tried;
    * a read that fails for another reason than a missing file turns saving off for the run.
    */
-  readFromFile(fileName: string, callback: DocumentCallback): void {
+  readFromFile(fileName: string, callback: DocumentCallback, ahead?: ReadAhead): void {
     const reader = new DocumentReader(
       this.platform,
       (e) => this.fileErrorHandler(fileName, undefined, e),
       !this.savingEnabled,
     );
-    void reader.read(fileName).then(({ record, file, savingOff, stored }) => {
+    void reader.read(fileName, ahead).then(({ record, file, savingOff, stored }) => {
       if (this.started) return; // too late: a document read now would be written over another
       const writes = this.$$_tmp.writes;
       if (file && this.savingEnabled) {

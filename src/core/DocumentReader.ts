@@ -22,6 +22,12 @@ export interface ReadOutcome {
   stored?: string; // the main file's text, when it was read whole
 }
 
+/** A read begun before the app may write: the file opened without creating it, and its text ('' when missing). */
+export interface ReadAhead {
+  opened: Promise<{ dir: DataDirectory; file: DataFile | null }>;
+  text: Promise<string>;
+}
+
 /** Deeper than any document the app writes; past it a text is unreadable, never walked. */
 export const MAX_DEPTH = 64;
 const SIDE_SLOTS = 3; // side files kept at most; the oldest is reused
@@ -41,18 +47,33 @@ export class DocumentReader {
     private readonly readOnly = false, // a run that writes nothing at all, side files included
   ) {}
 
-  async read(fileName: string): Promise<ReadOutcome> {
+  /**
+   * Opens and reads a file ahead, creating and writing nothing, so that the read can run while the app
+   * still waits for its turn to write; `read` takes it over.
+   */
+  static readAhead(platform: Platform, fileName: string): ReadAhead {
+    const opened = platform
+      .openDataDirectory()
+      .then(async (dir) => ({ dir, file: await dir.open(fileName, false) }));
+    const text = opened.then(({ file }) => (file ? file.read() : ''));
+    opened.catch(() => {});
+    text.catch(() => {});
+    return { opened, text };
+  }
+
+  async read(fileName: string, ahead?: ReadAhead): Promise<ReadOutcome> {
     let dir: DataDirectory;
     let file: DataFile;
     try {
-      dir = await this.platform.openDataDirectory();
-      file = (await dir.open(fileName, true))!;
+      const found = ahead ? await ahead.opened : undefined;
+      dir = found?.dir ?? (await this.platform.openDataDirectory());
+      file = found?.file ?? (await dir.open(fileName, true))!;
     } catch (e) {
       return this.failed(fileName, e, {});
     }
     let text: string;
     try {
-      text = await file.read();
+      text = ahead ? await ahead.text : await file.read();
     } catch (e) {
       const backup = (await this.readBackup(dir, fileName))?.record ?? {};
       const outcome = this.failed(fileName, e, backup);

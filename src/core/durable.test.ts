@@ -263,22 +263,60 @@ describe('one writer among copies of the app', () => {
   /** A memory phone whose writer lock is granted when the test says, and which records the yield asked. */
   function withLock() {
     const platform = createMemoryPlatform({ files: { 'data.json': household('Ann') } });
-    let grant!: () => void;
+    let grant!: (free?: boolean) => void;
     let onYield!: () => Promise<void>;
     const retake = vi.fn();
     Object.assign(platform, {
       writerLock: {
         acquire: (y: () => Promise<void>) => {
           onYield = y;
-          return new Promise<void>((r) => {
+          return new Promise<boolean | undefined>((r) => {
             grant = r;
           });
         },
         retake,
       },
     });
-    return { platform, grant: () => grant(), yieldNow: () => onYield(), retake };
+    return { platform, grant: (free?: boolean) => grant(free), yieldNow: () => onYield(), retake };
   }
+
+  // The file is read while the lock is awaited; an older copy may still write its last save meanwhile.
+  it.each([
+    [false, 'Bea'], // another copy held the lock: its last write is read
+    [true, 'Ann'], // the lock was free: the text read meanwhile is taken
+  ])('with the lock granted free=%s, starts with %s', async (free, name) => {
+    vi.useFakeTimers();
+    const { platform, grant } = withLock();
+    const app = new App(platform);
+    app.ctrl = { playerName: 'Player', refresh: () => {} };
+    platform.fire('deviceready');
+    await settle();
+    platform.files.set('data.json', household('Bea'));
+    grant(free);
+    await settle();
+    expect(app.users).toMatchObject([{ name }]);
+    rename(app, 'Cy');
+    app.save();
+    await pass(200);
+    expect(doc(platform).users).toMatchObject([{ name: 'Cy' }]);
+  });
+
+  it('reads ahead without creating the file, and creates it once it is the writer', async () => {
+    vi.useFakeTimers();
+    const { platform, grant } = withLock();
+    platform.files.clear();
+    const app = new App(platform);
+    app.ctrl = { playerName: 'Player', refresh: () => {} };
+    platform.fire('deviceready');
+    await settle();
+    expect(platform.files.has('data.json')).toBe(false);
+    grant(true);
+    await settle();
+    expect(app.stateStack).toEqual(['selUser', 'editUser']);
+    app.save();
+    await pass(200);
+    expect(doc(platform).users).toHaveLength(1);
+  });
 
   it('reads only once it is the writer, and on a newer copy writes what it had, then nothing more', async () => {
     vi.useFakeTimers();

@@ -50,10 +50,11 @@ export interface JournalService {
 /** One writer of the saved document among the copies of the app that run at once. */
 export interface WriterLockService {
   /**
-   * Resolves once this copy is the writer. When a newer copy asks, `onYield` runs; the lock is let go
+   * Resolves once this copy is the writer: to true when no other copy held the lock, so nothing can
+   * have been written since the start began. When a newer copy asks, `onYield` runs; the lock is let go
    * once its promise settles, so everything pending can be written first.
    */
-  acquire(onYield: () => Promise<void>): Promise<void>;
+  acquire(onYield: () => Promise<void>): Promise<boolean | undefined>;
   /** Makes this copy the writer again, starting it afresh. */
   retake(): void;
 }

@@ -1,5 +1,6 @@
 import type { SoundPlayer } from '../Platform';
 
+const CONTEXT_AFTER_MS = 1000; // the start screen stays up for 2 s; no sound plays before it goes
 const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
 
 type AudioContextClass = typeof AudioContext;
@@ -7,7 +8,8 @@ type AudioContextClass = typeof AudioContext;
 // One audio context for all sounds. Phones start it suspended until the user touches the page,
 // and may suspend it again (a call, the app in the background), so every touch tries to resume it.
 // Making the context costs tens of milliseconds on a slow phone, so it is made once the page is idle
-// (or at the first touch), not on the way to the first screen; the files are fetched at once.
+// after the first screen (or at the first touch), not on the way to it. The files are fetched then too:
+// no sound can play before the context exists, and their requests would only hold back the first screen.
 export class WebAudioBank {
   private context: AudioContext | null | undefined; // null: this browser has none
   private readonly waiting: Array<(context: AudioContext) => void> = []; // decodes held for the context
@@ -18,21 +20,23 @@ export class WebAudioBank {
       win.addEventListener(type, () => this.unlock(), { capture: true, passive: true });
     const idle = (win as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
       .requestIdleCallback;
-    if (idle) idle.call(win, () => this.ensureContext(), { timeout: 1000 });
-    else win.setTimeout(() => this.ensureContext(), 300);
+    // Not in the first idle moment: the start waits there for its short timers and the first screen.
+    win.setTimeout(() => {
+      if (idle) idle.call(win, () => this.ensureContext(), { timeout: 1000 });
+      else this.ensureContext();
+    }, CONTEXT_AFTER_MS);
   }
 
   /** A player of one pre-decoded file; it plays nothing until the file is decoded, nor ever if it fails. */
   createPlayer(url: string): SoundPlayer {
     let buffer: AudioBuffer | undefined;
     let playing = false; // its last source has not ended
-    const data = fetch(url).then((response) => {
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      return response.arrayBuffer();
-    });
-    data.catch(() => {});
     this.withContext((context) => {
-      data
+      fetch(url)
+        .then((response) => {
+          if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+          return response.arrayBuffer();
+        })
         .then((bytes) => context.decodeAudioData(bytes))
         .then(
           (decoded) => {

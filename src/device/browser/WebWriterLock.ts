@@ -13,28 +13,44 @@ export class WebWriterLock implements WriterLockService {
     return typeof navigator.locks?.request === 'function' && typeof BroadcastChannel === 'function';
   }
 
-  acquire(onYield: () => Promise<void>): Promise<void> {
+  acquire(onYield: () => Promise<void>): Promise<boolean> {
     return new Promise((resolve, reject) => {
-      const ask = () => this.channel.postMessage('claim');
-      const asking = setInterval(ask, ASK_EVERY_MS);
-      ask();
-      navigator.locks
-        .request(NAME, () => {
-          clearInterval(asking);
-          resolve();
-          return new Promise<void>((release) => {
-            this.channel.onmessage = (e) => {
-              if (e.data !== 'claim') return;
-              this.channel.onmessage = null;
-              setTimeout(release, YIELD_AT_MOST_MS);
-              onYield().finally(release);
-            };
-          });
-        })
-        .catch((error: unknown) => {
-          clearInterval(asking);
-          reject(error);
+      // Held until a newer copy asks; the lock is let go once this copy has written what it had.
+      const hold = () =>
+        new Promise<void>((release) => {
+          this.channel.onmessage = (e) => {
+            if (e.data !== 'claim') return;
+            this.channel.onmessage = null;
+            setTimeout(release, YIELD_AT_MOST_MS);
+            onYield().finally(release);
+          };
         });
+      const wait = () => {
+        const ask = () => this.channel.postMessage('claim');
+        const asking = setInterval(ask, ASK_EVERY_MS);
+        ask();
+        navigator.locks
+          .request(NAME, () => {
+            clearInterval(asking);
+            resolve(false);
+            return hold();
+          })
+          .catch((error: unknown) => {
+            clearInterval(asking);
+            reject(error);
+          });
+      };
+      // Free at once: no other copy holds it, so none can have written since this copy began to start.
+      navigator.locks
+        .request(NAME, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            wait();
+            return undefined;
+          }
+          resolve(true);
+          return hold();
+        })
+        .catch(reject);
     });
   }
 
