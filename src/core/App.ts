@@ -11,7 +11,6 @@ import {
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
 import { documentText } from './documentText';
-import { BACKUP_SUFFIX } from './SafeFile';
 import { builtInSkins, type SkinRow } from './skins';
 
 export interface AppSettings {
@@ -31,8 +30,6 @@ export interface AppOptions {
 }
 
 const DROPPED_ON_LOAD = ['skins', 'stateStack', 'scrollPositionStack'];
-/** Documents kept aside that a grown-up may bring back: the household before the last import, and the save's backup. */
-export const KEPT_HOUSEHOLDS = [`${DATA_FILE}.before-import`, DATA_FILE + BACKUP_SUFFIX] as const;
 const FALLBACK_PLAYER_WORD = 'Player';
 
 /** The application object: its enumerable fields, in this order, are the saved document. */
@@ -90,50 +87,6 @@ export class App extends DeviceApp {
       c.error('Stored levels table is broken; using the built-in one');
       this.levels = builtInLevels();
     }
-  }
-
-  /**
-   * Takes over a household read from a file, by the rules of the saved document: in place of the current
-   * one, or its players beside the current ones under ids of their own. The current household is kept in
-   * a side file first. The caller has screened the record (parseDocument, size and depth).
-   */
-  async takeOverHousehold(record: Record<string, unknown>, mode: 'replace' | 'add'): Promise<void> {
-    await this.writeKept(KEPT_HOUSEHOLDS[0], JSON.stringify(this));
-    const above = this.stateStack.slice(1);
-    if (mode === 'add') {
-      const taken = new Set(this.users.map((u) => (isRecord(u) ? u.id : undefined)));
-      for (const player of Array.isArray(record.users) ? record.users : []) {
-        if (!isPlayerRecord(player)) continue;
-        let id = typeof player.id === 'number' ? player.id : Date.now();
-        while (taken.has(id)) id++;
-        taken.add(id);
-        this.users.push({ ...player, id });
-      }
-    } else {
-      Object.assign(this, { users: [], settings: { skin: 0 }, levels: builtInLevels() });
-      this.stateStack = [];
-      this.scrollPositionStack = [];
-      this.setData(record);
-      if (this.hasState('selUser')) for (const state of above) this.addState(state);
-    }
-    this.save();
-  }
-
-  /** The text of a kept household, or none. */
-  async readKept(name: string): Promise<string | undefined> {
-    try {
-      const file = await (await this.platform.openDataDirectory()).open(name, false);
-      const text = file ? await file.read() : '';
-      return text === '' ? undefined : text;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async writeKept(name: string, text: string): Promise<void> {
-    if (!this.savingEnabled) return;
-    const file = await (await this.platform.openDataDirectory()).open(name, true);
-    await file!.write(text);
   }
 
   setTests(list: CatalogEntry[]): void {

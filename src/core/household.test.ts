@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, household, pass, startOn } from '../../tests/kit';
-import { KEPT_HOUSEHOLDS } from './App';
+import { KEPT_HOUSEHOLDS, readKept, takeOverHousehold } from './households';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,7 +20,7 @@ describe('taking over a household from a file', () => {
   it('in place of the current one: keeps the current text aside, stays in the corner, saves the new one', async () => {
     const { app, platform } = await inCorner();
     const before = JSON.stringify(app);
-    await app.takeOverHousehold(imported(), 'replace');
+    await takeOverHousehold(app, imported(), 'replace');
     await pass(200);
     expect(platform.files.get(BEFORE_IMPORT)).toBe(before);
     expect(app.stateStack).toEqual(['selUser', 'corner']);
@@ -34,7 +34,7 @@ describe('taking over a household from a file', () => {
     const { app, platform } = await inCorner();
     const record = imported();
     record.users[1]!.id = 77; // ids 1 and 2 are the current children's; 77 is free
-    await app.takeOverHousehold(record, 'add');
+    await takeOverHousehold(app, record, 'add');
     await pass(200);
     const saved = doc(platform) as { users: Array<{ id: number; name: string }> };
     expect(saved.users.map((u) => u.name)).toEqual(['Ann', 'Bo', 'Cleo', 'Dan']);
@@ -49,7 +49,7 @@ describe('taking over a household from a file', () => {
     const { app, platform } = await inCorner();
     const before = JSON.stringify(app);
     platform.failNext('write', 'quota', BEFORE_IMPORT);
-    await expect(app.takeOverHousehold(imported(), 'replace')).rejects.toThrow();
+    await expect(takeOverHousehold(app, imported(), 'replace')).rejects.toThrow();
     await pass(200);
     expect(JSON.stringify(app)).toBe(before);
     expect(platform.files.get('data.json')).toBe(household('Ann', 'Bo'));
@@ -57,7 +57,7 @@ describe('taking over a household from a file', () => {
 
   it('reads back a kept household, and none where nothing was kept', async () => {
     const { app } = await inCorner({ 'data.json': household('Ann'), 'data.json.bak': household('Old') });
-    expect(await app.readKept('data.json.bak')).toBe(household('Old'));
-    expect(await app.readKept(BEFORE_IMPORT)).toBeUndefined();
+    expect(await readKept(app, 'data.json.bak')).toBe(household('Old'));
+    expect(await readKept(app, BEFORE_IMPORT)).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
 export type { AppOptions, AppSettings, CtrlSeam } from './App';
-export { App, KEPT_HOUSEHOLDS } from './App';
+export { App } from './App';
 export type { DocumentCallback, ScreensSeam } from './DeviceApp';
 export { DATA_FILE, DeviceApp, SAMPLE_PATH } from './DeviceApp';
 export type { ReadOutcome } from './DocumentReader';
 export { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
+export { KEPT_HOUSEHOLDS, readKept, takeOverHousehold } from './households';
 export { parseQuery } from './parseQuery';
 export { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 export type { SkinRow } from './skins';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type App, KEPT_HOUSEHOLDS } from '../../core';
+import { type App, KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core';
 import { exportName, exportText } from './exportFile';
 import { MAX_FILE_BYTES, type PlayerPreview, type Refusal, screenHousehold } from './householdFile';
 import type { WordKey, Words } from './words';
@@ -33,7 +33,7 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
 
   const readKept = async () => {
     const found = await Promise.all(
-      KEPT_HOUSEHOLDS.map(async (name) => ({ name, text: await app.readKept(name) })),
+      KEPT_HOUSEHOLDS.map(async (name) => ({ name, text: await readKeptText(app, name) })),
     );
     setKept(found.filter((k): k is { name: string; text: string } => k.text !== undefined));
   };
@@ -46,7 +46,7 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     if (busy.current) return;
     busy.current = true;
     try {
-      await app.takeOverHousehold(record, mode);
+      await takeOverHousehold(app, record, mode);
       setPending(undefined);
       setMessage(message(words(done), false));
       onTakenOver();
