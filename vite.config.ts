@@ -34,9 +34,20 @@ const bareDynamicImport: Plugin = {
   },
 };
 
+// Nearly every function of the children's bundle runs within the first taps. Marked so, the engine compiles
+// them all as the file streams in, off the main thread, instead of one by one inside the first taps.
+const compileHint: Plugin = {
+  name: 'compile-hint',
+  apply: 'build',
+  generateBundle(_, bundle) {
+    for (const file of Object.values(bundle))
+      if (file.type === 'chunk' && file.isEntry) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+  },
+};
+
 export default defineConfig({
   base: './',
-  plugins: [bareDynamicImport, preact(), devWithoutCsp, VitePWA(pwaOptions)],
+  plugins: [bareDynamicImport, preact(), devWithoutCsp, compileHint, VitePWA(pwaOptions)],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
