@@ -9,7 +9,7 @@ import { resetKeyHold, swallowHeldKey } from './keyHold';
 import { createTranslator, pageLanguage, setNames } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
-import { warmIcons } from './warmIcons';
+import { warmScreens } from './warmScreens';
 
 const NAME_FIELD = 'user_name_ipt';
 
@@ -79,7 +79,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     },
     startNameAnimation() {
       doc.getElementById('app-name')?.classList.add('animate');
-      warmIcons(doc); // the start screen stays up a while: the time to parse what later taps would
+      warmScreens(doc); // the start screen stays up a while: the time to prepare what later taps would
     },
     hidePreloader() {
       const preloader = doc.getElementById('preloader');
