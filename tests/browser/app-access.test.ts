@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   answerButton,
-  button,
   household,
   type Kit,
   openApp,
@@ -17,6 +16,7 @@ import {
   TABLET,
   testButton,
   waitStarted,
+  walkScreens,
   wrongAnswer,
 } from './appKit';
 
@@ -119,38 +119,7 @@ describe('every screen passes axe', () => {
     };
     await page.locator('#app-name').waitFor();
     await check('start');
-    await waitStarted(page);
-    await check('player list');
-    await button(page, 'Add a player').tap();
-    await page.locator('#user_name_ipt').waitFor();
-    await check('name editor');
-    await button(page, 'Delete player').tap();
-    await page.locator('.delete-confirm').waitFor();
-    await check('delete confirmation');
-    await button(page, 'Keep player').tap();
-    await button(page, 'Done').tap();
-    await playerButton(page, 'Ben').tap();
-    await page.locator('.test-list').waitFor();
-    await check('test list');
-    await testButton(page, 'a + b').tap();
-    await page.locator('#progressbar.go-30000').waitFor();
-    await check('question');
-    const first = await wrongAnswer(page);
-    await answerButton(page, first).tap();
-    await page.waitForTimeout(250);
-    await answerButton(page, await wrongAnswer(page, [first])).tap();
-    await page.locator('.grid.item-closed').waitFor();
-    await page.waitForTimeout(250);
-    await check('wrong answer with the solution');
-    for (let i = 0; i < 10; i++) {
-      const answer = solveQuestion(await questionText(page));
-      await nextGrid(page, () => answerButton(page, answer).tap());
-      if (await page.locator('.level-up').isVisible()) break;
-    }
-    await page.locator('.level-up').waitFor();
-    await check('level-up');
-    await page.locator('.result').waitFor({ timeout: 4000 });
-    await check('result');
+    await walkScreens(page, check);
     expect(found).toEqual({});
     await context.close();
   });

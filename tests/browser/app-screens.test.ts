@@ -1,23 +1,15 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
-  answerButton,
-  answerRound,
-  button,
   household,
   type Kit,
   openApp,
   PHONE,
-  playerButton,
-  questionText,
   screenshot,
-  solveQuestion,
   startKit,
   storedPlayer,
   TABLET,
-  testButton,
-  waitStarted,
-  wrongAnswer,
+  walkScreens,
 } from './appKit';
 
 // Every screen at the smallest phone, a common phone and a tablet, into test-output/screenshots/, each
@@ -124,44 +116,7 @@ describe.concurrent('every screen', () => {
       await page.locator('#app-name.animate').waitFor();
       await page.waitForTimeout(1000); // the bounce of the last letter has ended
       await screenshot(page, `${size}-start`);
-      await waitStarted(page);
-      await shot('player-list');
-
-      await button(page, 'Add a player').tap();
-      await page.locator('#user_name_ipt').waitFor();
-      await shot('name-editor');
-      await button(page, 'Delete player').tap();
-      await page.locator('.delete-confirm').waitFor();
-      await shot('delete-confirm');
-      await button(page, 'Keep player').tap();
-      await button(page, 'Done').tap();
-
-      await playerButton(page, 'Ben').tap();
-      await page.locator('.test-list').waitFor();
-      await shot('test-list');
-
-      await testButton(page, 'a + b').tap();
-      await page.locator('#progressbar.go-30000').waitFor();
-      await page.waitForTimeout(300);
-      await shot('question');
-
-      const solution = solveQuestion(await questionText(page));
-      const first = await wrongAnswer(page);
-      await answerButton(page, first).tap();
-      await page.waitForTimeout(250);
-      await answerButton(page, await wrongAnswer(page, [first])).tap();
-      await page.locator('.grid.item-closed').waitFor();
-      await page.waitForTimeout(250); // the green fade has ended
-      await shot('question-solution');
-      await answerButton(page, solution).tap();
-      await page.locator('.grid:not(.item-closed)').waitFor();
-
-      await answerRound(page, 9);
-      await page.locator('.level-up').waitFor();
-      await page.waitForTimeout(1300); // the third star has slid in
-      await shot('level-up');
-      await page.locator('.result').waitFor({ timeout: 4000 });
-      await shot('result');
+      await walkScreens(page, (screen) => shot(screen.replaceAll(' ', '-')));
 
       expect(problems).toEqual({});
       expect(errors).toEqual([]);

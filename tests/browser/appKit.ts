@@ -495,3 +495,53 @@ export function storedPlayer(
 }
 
 export const household = (...users: Array<Record<string, unknown>>) => ({ users, settings: { skin: 0 } });
+
+export type WalkedScreen =
+  | 'player list'
+  | 'name editor'
+  | 'delete confirmation'
+  | 'test list'
+  | 'question'
+  | 'solution'
+  | 'level-up'
+  | 'result';
+
+/**
+ * Every screen of a first round, from the player list of a household with a player "Ben": `visit` is called
+ * on each once it has come to rest (the question's bar filling, the solution's fade over, the third star in).
+ */
+export async function walkScreens(page: Page, visit: (screen: WalkedScreen) => Promise<void>): Promise<void> {
+  await waitStarted(page);
+  await visit('player list');
+  await button(page, 'Add a player').tap();
+  await page.locator('#user_name_ipt').waitFor();
+  await visit('name editor');
+  await button(page, 'Delete player').tap();
+  await page.locator('.delete-confirm').waitFor();
+  await visit('delete confirmation');
+  await button(page, 'Keep player').tap();
+  await button(page, 'Done').tap();
+  await playerButton(page, 'Ben').tap();
+  await page.locator('.test-list').waitFor();
+  await visit('test list');
+  await testButton(page, 'a + b').tap();
+  await page.locator('#progressbar.go-30000').waitFor();
+  await page.waitForTimeout(300);
+  await visit('question');
+  const solution = solveQuestion(await questionText(page));
+  const first = await wrongAnswer(page);
+  await answerButton(page, first).tap();
+  await page.waitForTimeout(250);
+  await answerButton(page, await wrongAnswer(page, [first])).tap();
+  await page.locator('.grid.item-closed').waitFor();
+  await page.waitForTimeout(250); // the green fade has ended
+  await visit('solution');
+  await answerButton(page, solution).tap();
+  await page.locator('.grid:not(.item-closed)').waitFor();
+  await answerRound(page, 9);
+  await page.locator('.level-up').waitFor();
+  await page.waitForTimeout(1300); // the third star has slid in
+  await visit('level-up');
+  await page.locator('.result').waitFor({ timeout: 4000 });
+  await visit('result');
+}
