@@ -25,7 +25,14 @@ describe('warmScreens', () => {
       'icon-timer_off',
     ]);
     // Under the selectors the lists and the question screen draw their texts with.
-    for (const selector of ['.item .name .op', '.question .op', '.grid .number', '.item .name', '.header .right', '.bar-button'])
+    for (const selector of [
+      '.item .name .op',
+      '.question .op',
+      '.grid .number',
+      '.item .name',
+      '.header .right',
+      '.bar-button',
+    ])
       expect(box.querySelector(selector)?.textContent, selector).toMatch(/\S/);
     await vi.waitFor(() => expect(document.querySelector('.warm-up')).toBeNull()); // two frames on
   });
