@@ -2,7 +2,8 @@
 // engine with a fixed seed and clock, so the file is the same on every run. With `--rounds N --out FILE`
 // the same household plays on, test after test, until it has N rounds, and is written to FILE instead
 // (the large household of the round-end benchmark).
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import catalog from '../public/res/test/math.json' with { type: 'json' };
 import { App } from '../src/core';
 import { createMemoryPlatform } from '../src/device';
@@ -120,6 +121,7 @@ for (let turn = 0; played < totalRounds; turn++) {
 
 app.userIdx = null;
 const target = outFile ?? new URL('../public/res/data/sample.json', import.meta.url);
+if (outFile) mkdirSync(dirname(outFile), { recursive: true });
 writeFileSync(target, JSON.stringify(app));
 const summary = app.users.map(
   (u) => `${(u as { name: string }).name}: ${(u as { statistic: { credits: number } }).statistic.credits}`,
