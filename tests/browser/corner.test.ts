@@ -37,7 +37,7 @@ afterAll(async () => {
 const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'public', 'res', 'data', 'sample.json'), 'utf8');
 const SAMPLE = JSON.parse(SAMPLE_TEXT) as SampleDoc;
 const DAY = 86_400_000;
-const SAMPLE_NOW = Date.UTC(2026, 10, 20, 12, 0); // a week after the sample's last round
+const SAMPLE_NOW = Date.UTC(2027, 1, 20, 12, 0); // months after the sample was played
 const UTC_PHONE = { ...PHONE, timezoneId: 'UTC' };
 
 interface Row {
@@ -223,19 +223,21 @@ describe.concurrent('the corner with a keyboard', () => {
 });
 
 describe.concurrent('the progress page', () => {
-  /** The values in the two plots and the marks table of the child shown. */
+  /** The values in the plots and the marks table of the child shown. */
   const plotted = (page: Page) =>
     page.evaluate(() => {
       type Plotted = HTMLElement & {
         chart?: { data: Array<Array<number | null>>; series: Array<{ label?: string }> };
       };
       const rounds = document.querySelector<Plotted>('#pc-rounds-chart')?.chart;
-      const firstTry = document.querySelector<Plotted>('#pc-first-try-chart')?.chart;
+      const firstTry = [...document.querySelectorAll<Plotted>('.pc-first-try .pc-chart')].map(
+        (el) => el.chart,
+      );
       return {
         days: rounds?.data[0] ?? [],
         perDay: rounds?.data[1] ?? [],
-        labels: firstTry?.series.slice(1).map((s) => s.label ?? '') ?? [],
-        firstTry: firstTry?.data ?? [],
+        labels: firstTry.map((c) => c?.series[1]?.label ?? ''),
+        firstTry: firstTry.map((c) => c?.data ?? []),
         marks: [...document.querySelectorAll('.pc-marks tbody tr')].map((tr) => tr.children[1]!.textContent),
         level: document.querySelector('.pc-level')?.textContent ?? '',
       };
@@ -247,34 +249,40 @@ describe.concurrent('the progress page', () => {
     const { context, page } = await openApp(kit, {
       query: '?data=sample',
       device: UTC_PHONE,
-      prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
+      prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW),
     });
     await enterCorner(page);
     const today = Math.floor(SAMPLE_NOW / DAY) * DAY;
     const days = Array.from({ length: 30 }, (_, i) => today - (29 - i) * DAY);
+    // The sample is dated to the day it is opened: moved by whole days, its latest round in the last day.
+    const latest = Math.max(
+      ...SAMPLE.users.flatMap((u) => u.tests.flatMap((t) => t.report.reportItems.map((r) => r.date))),
+    );
+    const shift = Math.floor((SAMPLE_NOW - latest) / DAY) * DAY;
+    expect(shift).toBeGreaterThan(0);
     for (const [c, child] of SAMPLE.users.entries()) {
       await page.locator('.pc-children button').nth(c).tap();
-      await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      await page.locator(`#pc-first-try-${child.tests.length - 1}[data-drawn]`).waitFor();
       const shown = await plotted(page);
 
-      const rows = child.tests.flatMap((t) => t.report.reportItems);
+      const rows = child.tests
+        .flatMap((t) => t.report.reportItems)
+        .map((r) => ({ ...r, date: r.date + shift }));
       expect(shown.days).toEqual(days.map((d) => d / 1000));
       expect(shown.perDay).toEqual(
         days.map((d) => rows.filter((r) => r.date >= d && r.date < d + DAY).length),
       );
       expect(shown.perDay.reduce((a, b) => (a ?? 0) + (b ?? 0), 0)).toBe(rows.length);
 
-      // Each test's line: one point per round, at its start; its last point is the share of the last
+      // Each test's plot: one point per round, at its start; its last point is the share of the last
       // round's questions answered with no wrong attempt, counted from that round's own question rows.
-      const xs = shown.firstTry[0]!;
       for (const [t, test] of child.tests.entries()) {
-        const column = shown.firstTry[t + 1]!;
-        const points = xs.map((x, i) => [x, column[i]]).filter(([, y]) => y !== null && y !== undefined);
-        expect(points.map(([x]) => x)).toEqual(test.report.reportItems.map((r) => r.date / 1000));
+        const [xs, ys] = shown.firstTry[t]!;
+        expect(xs).toEqual(test.report.reportItems.map((r) => (r.date + shift) / 1000));
         const lastRound = test.currentReport.reportItems;
         const rightAtOnce = lastRound.filter((q) => q.attempts === 0).length / lastRound.length;
-        expect(points.at(-1)![1]).toBeCloseTo(rightAtOnce * 100, 5);
-        for (const [, y] of points) expect(y).toBeGreaterThanOrEqual(0);
+        expect(ys!.at(-1)).toBeCloseTo(rightAtOnce * 100, 5);
+        for (const y of ys!) expect(y).toBeGreaterThanOrEqual(0);
       }
       expect(shown.labels).toHaveLength(child.tests.length);
 
@@ -309,7 +317,7 @@ describe.concurrent('the progress page', () => {
       });
       await enterCorner(page);
       await page.locator('.pc-children button').nth(1).tap();
-      await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      await page.locator('.pc-first-try .pc-chart[data-drawn]').first().waitFor();
       // Styled under the app's own policy, which refuses inline style elements.
       expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(
         [],

@@ -4,6 +4,7 @@ import { isRecord } from '../../engine';
 import { ChildProgress } from './ChildProgress';
 import { ChildSettings } from './ChildSettings';
 import { HouseholdPanel } from './HouseholdPanel';
+import { DAYS_SHOWN, type Span } from './progress';
 import type { Words } from './words';
 
 export interface CornerProps {
@@ -14,6 +15,7 @@ export interface CornerProps {
 /** "corner": one child's progress and settings, and the household's file and backups. */
 export function CornerPage({ app, words }: CornerProps) {
   const [chosen, setChosen] = useState(0);
+  const [span, setSpan] = useState<Span>(DAYS_SHOWN);
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   const players = app.users.filter(isRecord);
@@ -46,7 +48,7 @@ export function CornerPage({ app, words }: CornerProps) {
         </nav>
         {player ? (
           <div class="pc-child" key={index}>
-            <ChildProgress app={app} words={words} player={player} />
+            <ChildProgress app={app} words={words} player={player} span={span} onSpan={setSpan} />
             <ChildSettings app={app} words={words} player={player} />
           </div>
         ) : null}

@@ -86,7 +86,7 @@ export function screenHousehold(text: string): Screened {
 }
 
 function previewOf(player: Record<string, unknown>, levels: Parameters<typeof progressOf>[1]): PlayerPreview {
-  const progress = progressOf(player, levels);
+  const progress = progressOf(player, levels, Date.now(), 'all');
   return {
     name: typeof player.name === 'string' ? player.name : '',
     level: progress.level,

@@ -112,7 +112,7 @@ describe('progress figures of a stored child', () => {
   it('give each test its mark of the last round, its strength, its first-try shares and its waiting questions', async () => {
     const { app } = await started();
     vi.setSystemTime(NOW + 13 * HOUR); // the last rounds are more than half a day old
-    const [plus, minus] = progressOf(app.users[0], app.levels).tests;
+    const [plus, minus] = progressOf(app.users[0], app.levels, Date.now(), 'all').tests;
     expect(plus).toMatchObject({ id: 'a+b_10', name: 'a+b', maxNumber: 10, mark: 1, strength: 0.48 });
     expect(minus).toMatchObject({ mark: 2, strength: 0.48 });
     expect(plus!.rounds.map((r) => r.firstTry)).toEqual([1, 0.8, 0.8, 1]);
@@ -121,6 +121,49 @@ describe('progress figures of a stored child', () => {
       { question: '5+1 =', times: 1 },
     ]);
     expect(minus!.followups).toEqual([]);
+  });
+
+  it.each([
+    [1, 10],
+    [2, 10],
+    [1, 45],
+    [2, 45],
+  ])(
+    'say a test was last played %i local days ago after a round %i days before that',
+    async (ago, before) => {
+      const { app } = await started();
+      // Late in the evening, so the last round is "yesterday" in local days though less than 24 hours old.
+      const last = new Date(2026, 10, 20 - ago, 23, 30).getTime();
+      const test = testRecord('a+b_10', [round(last - before * DAY, 0), round(last, 0)]);
+      vi.setSystemTime(new Date(2026, 10, 20, 8, 0));
+      const [shown] = progressOf({ tests: [test] }, app.levels).tests;
+      expect([shown!.lastPlayed, shown!.daysAgo]).toEqual([last, ago]);
+      // The latest round counts, wherever it stands in the list.
+      const [unordered] = progressOf(
+        { tests: [{ ...test, report: { reportItems: [...test.report.reportItems].reverse() } }] },
+        app.levels,
+      ).tests;
+      expect(unordered!.daysAgo).toBe(ago);
+    },
+  );
+
+  it('keep both plots to the chosen span: the last 30 days, or every day since the first round', async () => {
+    const { app } = await started();
+    const month = progressOf(app.users[0], app.levels);
+    expect(month.tests[0]!.rounds.map((r) => r.date)).toEqual([NOW - 29 * DAY, NOW - DAY, NOW - 2 * HOUR]);
+    const all = progressOf(app.users[0], app.levels, Date.now(), 'all');
+    expect(all.days).toHaveLength(31);
+    expect(all.days[0]).toBe(new Date(2026, 9, 21).getTime());
+    expect(all.roundsPerDay.reduce((a, b) => a + b)).toBe(5);
+    expect(all.tests[0]!.rounds).toHaveLength(4);
+    // Never fewer than 30 days, also for a child who started this week.
+    const fresh = progressOf(
+      { tests: [testRecord('a+b_10', [round(NOW - DAY, 0)])] },
+      app.levels,
+      NOW,
+      'all',
+    );
+    expect(fresh.days).toHaveLength(30);
   });
 
   it('leave every player and test as stored: the document is written back unchanged', async () => {

@@ -6,6 +6,10 @@ import { creditsOf, type LevelRow, levelFor, nextLevelFor } from '../../players'
 // written back exactly as it was read.
 
 export const DAYS_SHOWN = 30;
+const DAY = 86_400_000;
+
+/** How far back the plots and counts go: the last 30 days, or every round stored. */
+export type Span = typeof DAYS_SHOWN | 'all';
 
 export interface RoundPoint {
   date: number; // start of the round
@@ -17,8 +21,10 @@ export interface TestProgress {
   name: string;
   maxNumber: number;
   mark: number; // of the last round; 0 when none was played
-  strength: number; // 1, 0.48 or 0.2
-  rounds: RoundPoint[];
+  strength: number; // how fresh the mark is: 1, 0.48 or 0.2
+  lastPlayed: number | undefined; // start of the latest round; none when none was played
+  daysAgo: number | undefined; // local days from that round's day to today: 0 today, 1 yesterday
+  rounds: RoundPoint[]; // in the span, oldest first
   followups: Array<{ question: string; times: number }>; // waiting to be asked again
 }
 
@@ -27,41 +33,56 @@ export interface Progress {
   level: number; // rows of the level table reached; 0 below the first
   levelIcons: string[];
   creditsToNext: number | undefined; // none at the top level
-  days: number[]; // local midnight of each of the last 30 days, oldest first
+  span: Span;
+  days: number[]; // local midnight of each day of the span, oldest first, today last
   roundsPerDay: number[];
   tests: TestProgress[];
 }
 
-export function progressOf(player: unknown, levels: readonly LevelRow[], now = Date.now()): Progress {
+export function progressOf(
+  player: unknown,
+  levels: readonly LevelRow[],
+  now = Date.now(),
+  span: Span = DAYS_SHOWN,
+): Progress {
   const tests = isRecord(player) && Array.isArray(player.tests) ? player.tests.filter(isRecord) : [];
   const credits = creditsOf(tests);
   const reached = levelFor(credits, levels);
   const next = nextLevelFor(credits, reached, levels);
-  const days = lastDays(now);
-  const testProgress = tests.map(testProgressOf);
+  const all = tests.map((t) => testProgressOf(t, now));
+  const days = spanDays(now, span, all);
+  const from = days[0]!;
+  const testProgress = all.map((t) => ({ ...t, rounds: t.rounds.filter((r) => r.date >= from) }));
   return {
     credits,
     level: reached ? levels.indexOf(reached) + 1 : 0,
     levelIcons: reached ? [...reached.icons] : [],
     creditsToNext: next ? next.creditsNeeded - next.creditsCollected : undefined,
+    span,
     days,
     roundsPerDay: roundsPerDay(testProgress, days),
     tests: testProgress,
   };
 }
 
-function testProgressOf(test: Record<string, unknown>): TestProgress {
+function testProgressOf(test: Record<string, unknown>, now: number): TestProgress {
   const report = new Report(isRecord(test.report) ? test.report : undefined); // reads, keeps the stored rows
   const rows = (report.reportItems as unknown[]).filter(isRecord);
+  const rounds = rows
+    .map((row) => ({ date: Number(row.date), firstTry: firstTryShare(row) }))
+    .filter((p) => Number.isFinite(p.date) && Number.isFinite(p.firstTry))
+    .sort((a, b) => a.date - b.date);
+  // The latest by date, not the last stored: a merged or hand-made list need not be in order.
+  const lastPlayed = rounds.length > 0 ? rounds[rounds.length - 1]!.date : undefined;
   return {
     id: String(test.id ?? ''),
     name: String(test.name ?? ''),
     maxNumber: Number(test.max_number),
     mark: report.getMark(),
     strength: report.getMarkStrength(),
-    rounds: rows
-      .map((row) => ({ date: Number(row.date), firstTry: firstTryShare(row) }))
-      .filter((p) => Number.isFinite(p.date) && Number.isFinite(p.firstTry)),
+    lastPlayed,
+    daysAgo: lastPlayed === undefined ? undefined : localDaysBetween(lastPlayed, now),
+    rounds,
     followups: (Array.isArray(test.followupItems) ? test.followupItems : [])
       .filter(isRecord)
       .map((item) => ({ question: String(item.question ?? ''), times: Number(item.followupCount) || 0 })),
@@ -81,26 +102,41 @@ export function firstTryShare(row: Record<string, unknown>): number {
   return right / count;
 }
 
-/** Local midnights of the last `DAYS_SHOWN` days, today last. */
-export function lastDays(now: number): number[] {
+const localMidnight = (time: number) => {
+  const d = new Date(time);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+};
+
+/** Calendar days in the device's time zone from `from` to `to`: 0 on the same day, 1 the day before. */
+export function localDaysBetween(from: number, to: number): number {
+  // Rounded: a day with a change of clocks is 23 or 25 hours long.
+  return Math.round((localMidnight(to) - localMidnight(from)) / DAY);
+}
+
+/** Local midnights of the last `count` days, today last. */
+export function lastDays(now: number, count = DAYS_SHOWN): number[] {
   const today = new Date(now);
   const days: number[] = [];
-  for (let back = DAYS_SHOWN - 1; back >= 0; back--)
+  for (let back = count - 1; back >= 0; back--)
     days.push(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back).getTime());
   return days;
+}
+
+/** The days of the span: the last 30, or from the day of the first round stored (at least 30). */
+function spanDays(now: number, span: Span, tests: readonly TestProgress[]): number[] {
+  if (span !== 'all') return lastDays(now, span);
+  let first = now;
+  for (const t of tests) if (t.rounds.length > 0) first = Math.min(first, t.rounds[0]!.date);
+  return lastDays(now, Math.max(DAYS_SHOWN, localDaysBetween(first, now) + 1));
 }
 
 function roundsPerDay(tests: readonly TestProgress[], days: readonly number[]): number[] {
   const counts = days.map(() => 0);
   const first = days[0]!;
-  const end = new Date(days[days.length - 1]!);
-  const after = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime();
   for (const test of tests)
     for (const { date } of test.rounds) {
-      if (date < first || date >= after) continue;
-      let i = days.length - 1;
-      while (days[i]! > date) i--;
-      counts[i]!++;
+      const i = localDaysBetween(first, date);
+      if (date >= first && i < counts.length) counts[i]!++;
     }
   return counts;
 }
