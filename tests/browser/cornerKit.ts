@@ -29,7 +29,7 @@ export interface Round {
   failed: number;
   solved: number;
   credits: number;
-  asked?: string[];
+  asked?: string;
 }
 
 export const round = (date: number, attempts = 0, failed = 0, extra: Partial<Round> = {}): Round => ({

@@ -15,6 +15,9 @@ export function lastPlayedText(daysAgo: number | undefined, words: Words): strin
 
 const percent = (share: number) => Math.round(share * 100);
 
+/** A kept question as a parent reads it: "7×8" as "7 × 8". */
+export const spacedQuestion = (question: string) => question.replace(/(\d)([-+×÷])/g, '$1 $2 ');
+
 /** Level and credits, the plots of the chosen span, marks and follow-ups of one child. */
 export function ChildProgress({
   app,
@@ -35,6 +38,8 @@ export function ChildProgress({
   );
   const played = progress.tests.filter((t) => t.rounds.length > 0);
   const waiting = progress.tests.filter((t) => t.followups.length > 0);
+  const practise = progress.tests.filter((t) => t.facts.length > 0);
+  const uncounted = progress.tests.reduce((n, t) => n + t.uncounted, 0);
   const locale = words.language;
   const dayText = (d: number) => new Date(d).toLocaleDateString(locale, { day: 'numeric', month: 'short' });
   const timeText = (d: number) =>
@@ -113,6 +118,25 @@ export function ChildProgress({
           ))}
         </tbody>
       </table>
+      <h3>{words('facts')}</h3>
+      {uncounted > 0 ? <p class="pc-note">{words('factsSince', { n: uncounted })}</p> : null}
+      {practise.length === 0 ? <p>{words('noFacts')}</p> : null}
+      {practise.map((t) => (
+        <div key={t.id} class="pc-facts" data-test={t.id}>
+          <h4>{testLabel(t)}</h4>
+          <ul>
+            {t.facts.map((f) => (
+              <li key={f.question} data-question={f.question}>
+                <bdi class="pc-question" dir="ltr">
+                  {spacedQuestion(f.question)}
+                </bdi>
+                {': '}
+                <span class="pc-fact">{words('factRight', { right: f.firstTry, n: f.asked })}</span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
       <h3>{words('followups')}</h3>
       {waiting.length === 0 ? <p>{words('noFollowups')}</p> : null}
       {waiting.map((t) => (

@@ -166,6 +166,41 @@ describe('progress figures of a stored child', () => {
     expect(fresh.days).toHaveLength(30);
   });
 
+  it('find the facts to practise over the span: most often not right at the first try, with how often asked and right', async () => {
+    const { app } = await started();
+    const kept = (date: number, asked: string) => {
+      const count = asked.split(/[ |]/).filter(Boolean).length;
+      return { ...round(date, 0), count, solved: count, asked };
+    };
+    const test = testRecord('a*b_10', [
+      kept(NOW - 40 * DAY, '1×1|7×8 6×7|9×9'), // before the span: not counted in 30 days
+      round(NOW - 20 * DAY, 3), // an older version's round: no questions kept
+      kept(NOW - 10 * DAY, '7×8 2×3|6×7|9×9 3×4'),
+      kept(NOW - 2 * DAY, '2×3|7×8 3×4|6×7'),
+      kept(NOW - HOUR, '7×8 6×7 2×3 3×4'),
+    ]);
+    const [month] = progressOf({ tests: [test] }, app.levels).tests;
+    // Two not right at once each, ties by misses, then by the share right at once, then in order.
+    expect(month!.facts).toEqual([
+      { question: '3×4', asked: 3, firstTry: 1, secondTry: 1, missed: 1 },
+      { question: '6×7', asked: 3, firstTry: 1, secondTry: 1, missed: 1 },
+      { question: '9×9', asked: 1, firstTry: 0, secondTry: 0, missed: 1 },
+      { question: '7×8', asked: 3, firstTry: 2, secondTry: 1, missed: 0 },
+    ]);
+    expect(month!.uncounted).toBe(1);
+    const [all] = progressOf({ tests: [test] }, app.levels, NOW, 'all').tests;
+    expect(all!.facts.find((f) => f.question === '7×8')).toEqual({
+      question: '7×8',
+      asked: 4,
+      firstTry: 2,
+      secondTry: 2,
+      missed: 0,
+    });
+    expect(all!.facts.some((f) => f.question === '1×1' || f.question === '2×3')).toBe(false); // always right at once
+    // A round that kept its questions counts its first tries exactly.
+    expect(month!.rounds.map((r) => r.firstTry)).toEqual([0.7, 0.4, 0.25, 1]);
+  });
+
   it('leave every player and test as stored: the document is written back unchanged', async () => {
     const { app, platform } = await started();
     progressOf(app.users[0], app.levels);

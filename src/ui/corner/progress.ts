@@ -1,4 +1,4 @@
-import { isRecord, Report } from '../../engine';
+import { askedOf, isRecord, Report } from '../../engine';
 import { creditsOf, type LevelRow, levelFor, nextLevelFor } from '../../players';
 
 // What the progress page shows of one child, computed from the stored lifetime reports and follow-ups
@@ -14,7 +14,19 @@ export type Span = typeof DAYS_SHOWN | 'all';
 export interface RoundPoint {
   date: number; // start of the round
   firstTry: number; // share of its questions right at the first try, 0 to 1
+  asked: Array<[string, number]>; // its questions with their outcomes (0, 1, 2); none from older versions
 }
+
+/** One question over the rounds of the span that kept their questions. */
+export interface Fact {
+  question: string; // as kept: "7×8"
+  asked: number;
+  firstTry: number; // right at the first try
+  secondTry: number; // right only at the second try
+  missed: number;
+}
+
+export const FACTS_SHOWN = 5;
 
 export interface TestProgress {
   id: string;
@@ -26,6 +38,8 @@ export interface TestProgress {
   daysAgo: number | undefined; // local days from that round's day to today: 0 today, 1 yesterday
   rounds: RoundPoint[]; // in the span, oldest first
   followups: Array<{ question: string; times: number }>; // waiting to be asked again
+  facts: Fact[]; // the questions of the span most often not right at the first try, most first
+  uncounted: number; // rounds of the span that kept no questions (played before they were kept)
 }
 
 export interface Progress {
@@ -52,7 +66,15 @@ export function progressOf(
   const all = tests.map((t) => testProgressOf(t, now));
   const days = spanDays(now, span, all);
   const from = days[0]!;
-  const testProgress = all.map((t) => ({ ...t, rounds: t.rounds.filter((r) => r.date >= from) }));
+  const testProgress = all.map((t) => {
+    const rounds = t.rounds.filter((r) => r.date >= from);
+    return {
+      ...t,
+      rounds,
+      facts: factsOf(rounds),
+      uncounted: rounds.filter((r) => r.asked.length === 0).length,
+    };
+  });
   return {
     credits,
     level: reached ? levels.indexOf(reached) + 1 : 0,
@@ -69,7 +91,7 @@ function testProgressOf(test: Record<string, unknown>, now: number): TestProgres
   const report = new Report(isRecord(test.report) ? test.report : undefined); // reads, keeps the stored rows
   const rows = (report.reportItems as unknown[]).filter(isRecord);
   const rounds = rows
-    .map((row) => ({ date: Number(row.date), firstTry: firstTryShare(row) }))
+    .map((row) => ({ date: Number(row.date), firstTry: firstTryShare(row), asked: askedOf(row) }))
     .filter((p) => Number.isFinite(p.date) && Number.isFinite(p.firstTry))
     .sort((a, b) => a.date - b.date);
   // The latest by date, not the last stored: a merged or hand-made list need not be in order.
@@ -83,14 +105,42 @@ function testProgressOf(test: Record<string, unknown>, now: number): TestProgres
     lastPlayed,
     daysAgo: lastPlayed === undefined ? undefined : localDaysBetween(lastPlayed, now),
     rounds,
+    facts: [],
+    uncounted: 0,
     followups: (Array.isArray(test.followupItems) ? test.followupItems : [])
       .filter(isRecord)
       .map((item) => ({ question: String(item.question ?? ''), times: Number(item.followupCount) || 0 })),
   };
 }
 
+/** The questions missed or right only at the second try, the most often first, then the least often right. */
+export function factsOf(rounds: readonly RoundPoint[]): Fact[] {
+  const facts = new Map<string, Fact>();
+  for (const round of rounds)
+    for (const [question, outcome] of round.asked) {
+      const fact = facts.get(question) ?? { question, asked: 0, firstTry: 0, secondTry: 0, missed: 0 };
+      facts.set(question, fact);
+      fact.asked++;
+      if (outcome === 0) fact.firstTry++;
+      else if (outcome === 1) fact.secondTry++;
+      else fact.missed++;
+    }
+  const notFirst = (f: Fact) => f.asked - f.firstTry;
+  return [...facts.values()]
+    .filter((f) => notFirst(f) > 0)
+    .sort(
+      (a, b) =>
+        notFirst(b) - notFirst(a) ||
+        b.missed - a.missed ||
+        a.firstTry / a.asked - b.firstTry / b.asked ||
+        (a.question < b.question ? -1 : 1),
+    )
+    .slice(0, FACTS_SHOWN);
+}
+
 /**
- * Questions right at the first try, as a share of a round's questions. A round row keeps only totals: a
+ * Questions right at the first try, as a share of a round's questions: counted from its kept questions
+ * where it has them for every question. Else from the totals: a
  * solved question has 0 or 1 wrong attempts, a failed one 2, or 1 when its time ran out. So the count is
  * solved − attempts + 2 × failed, exact unless a time limit closed a question, when it is an upper bound.
  */
@@ -98,6 +148,8 @@ export function firstTryShare(row: Record<string, unknown>): number {
   const count = Number(row.count);
   const solved = Number(row.solved);
   if (!(count > 0)) return Number.NaN;
+  const asked = askedOf(row);
+  if (asked.length === count) return asked.filter(([, outcome]) => outcome === 0).length / count;
   const right = Math.min(solved, Math.max(0, solved - Number(row.attempts) + 2 * Number(row.failed)));
   return right / count;
 }
