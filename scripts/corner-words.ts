@@ -40,7 +40,8 @@ const en: Table = {
   facts: 'Facts to practise',
   factRight: 'right at the first try {right} of {n}',
   noFacts: 'Nothing missed in this period',
-  factsSince: 'Questions are counted from rounds played from now on: {n} earlier rounds of this period are not included.',
+  factsSince:
+    'Questions are counted from rounds played from now on: {n} earlier rounds of this period are not included.',
   times: '{n}×',
   settings: 'Settings',
   readAloud: 'Read questions aloud',
@@ -241,7 +242,8 @@ const fr: Table = {
   facts: 'À travailler',
   factRight: 'juste du premier coup {right} sur {n}',
   noFacts: 'Rien de manqué sur cette période',
-  factsSince: 'Les questions sont comptées à partir de maintenant : {n} manches antérieures de cette période ne sont pas incluses.',
+  factsSince:
+    'Les questions sont comptées à partir de maintenant : {n} manches antérieures de cette période ne sont pas incluses.',
   times: '{n}×',
   settings: 'Réglages',
   readAloud: 'Lire les questions à voix haute',
