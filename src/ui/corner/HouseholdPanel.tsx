@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type App, KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core';
 import { exportName, exportText } from './exportFile';
-import { MAX_FILE_BYTES, type PlayerPreview, type Refusal, screenHousehold } from './householdFile';
+import {
+  MAX_FILE_BYTES,
+  MAX_PLAYERS,
+  type PlayerPreview,
+  type Refusal,
+  screenHousehold,
+} from './householdFile';
 import type { WordKey, Words } from './words';
 
 interface Message {
@@ -39,8 +45,13 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
   };
   useEffect(() => void readKept(), []);
 
-  const refuse = (refusal: Refusal) =>
-    setMessage(message(`${words(refusal)} ${words('nothingChanged')}`, true));
+  const refuse = (refusal: Refusal, which: { player?: number; other?: number } = {}) =>
+    setMessage(
+      message(
+        `${words(refusal, { n: which.player ?? '', m: which.other ?? '', max: MAX_PLAYERS })} ${words('nothingChanged')}`,
+        true,
+      ),
+    );
 
   const takeOver = async (record: Record<string, unknown>, mode: 'replace' | 'add', done: WordKey) => {
     if (busy.current) return;
@@ -75,14 +86,14 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
       return refuse('notJson');
     }
     const screened = screenHousehold(text);
-    if (!screened.ok) return refuse(screened.refusal);
+    if (!screened.ok) return refuse(screened.refusal, screened);
     setMessage(undefined);
     setPending({ record: screened.record, players: screened.players });
   };
 
   const restore = (text: string) => {
     const screened = screenHousehold(text);
-    if (!screened.ok) return refuse(screened.refusal);
+    if (!screened.ok) return refuse(screened.refusal, screened);
     void takeOver(screened.record, 'replace', 'restored');
   };
 
@@ -130,7 +141,11 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
           <ul>
             {pending.players.map((p, i) => (
               <li key={i}>
-                <span class="pc-name">{p.name}</span>
+                {p.name === '' ? (
+                  <span class="pc-name pc-no-name">{words('noName')}</span>
+                ) : (
+                  <span class="pc-name">{p.name}</span>
+                )}
                 {' · '}
                 {p.level > 0 ? words('level', { n: p.level }) : words('noLevel')}
                 {' · '}
