@@ -132,6 +132,7 @@ describe.concurrent('facts to practise', () => {
     await page.waitForTimeout(250);
     await answerButton(page, await wrongAnswer(page, [first])).tap();
     await page.locator('.grid.item-closed').waitFor();
+    await page.waitForTimeout(250); // as a child would: after the solution's fade
     await answerRight(page);
     const second = await questionText(page);
     await answerButton(page, await wrongAnswer(page)).tap();

@@ -238,7 +238,9 @@ describe.concurrent('the progress page', () => {
         perDay: rounds?.data[1] ?? [],
         labels: firstTry.map((c) => c?.series[1]?.label ?? ''),
         firstTry: firstTry.map((c) => c?.data ?? []),
-        marks: [...document.querySelectorAll('.pc-marks tbody tr')].map((tr) => tr.children[1]!.textContent),
+        marks: [...document.querySelectorAll('.pc-marks tbody tr')].map((tr) =>
+          tr.children[1]!.getAttribute('data-mark'),
+        ),
         level: document.querySelector('.pc-level')?.textContent ?? '',
       };
     });
@@ -360,6 +362,7 @@ describe.concurrent('the household file', () => {
     expect(await preview.count()).toBe(SAMPLE.users.length);
     expect(await preview.locator('.pc-name').allTextContents()).toEqual(SAMPLE.users.map((u) => u.name));
     await b.page.getByRole('button', { name: 'Replace all' }).tap();
+    await b.page.getByRole('button', { name: 'Yes, replace all' }).tap();
     await b.page.getByText('The household was loaded.').waitFor();
     expect(await settledText(b.page)).toBe(exported.text);
     expect((await exportFile(b.page)).text).toBe(exported.text);

@@ -79,7 +79,7 @@ const WEEK_S = 7 * 86_400;
 /** Time ticks in the words' language: dates, with the hour when the plot spans less than a week. */
 function timeAxis(locale: string): uPlot.Axis {
   return {
-    space: (_u, _axis, min, max) => (max - min < WEEK_S ? 100 : 55), // room for the longer labels
+    space: (_u, _axis, min, max) => (max - min < WEEK_S ? 110 : 72), // room for the longest month names
     values: (u, ticks) => {
       const span = (u.scales.x?.max ?? 0) - (u.scales.x?.min ?? 0);
       const format: Intl.DateTimeFormatOptions =
@@ -98,7 +98,7 @@ export function roundsChart(progress: Progress, width: number, label: string, lo
     height: HEIGHT,
     legend: { show: false },
     cursor: { show: false },
-    scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
+    scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, Math.ceil(max * 1.15))] } },
     axes: [timeAxis(locale), { size: 48 }],
     series: [
       {},

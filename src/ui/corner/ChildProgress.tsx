@@ -1,5 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import type { App } from '../../core';
+import { MarkIcon } from '../screens/Icon';
 import { Chart, firstTryChart, roundsChart } from './Chart';
 import { type Progress, progressOf, type Span, type TestProgress } from './progress';
 import type { Words } from './words';
@@ -112,7 +113,9 @@ export function ChildProgress({
           {progress.tests.map((t) => (
             <tr key={t.id} data-test={t.id}>
               <th scope="row">{testLabel(t)}</th>
-              <td class="pc-mark">{t.mark > 0 ? t.mark : words('noMark')}</td>
+              <td class="pc-mark" data-mark={t.mark}>
+                {t.mark > 0 ? <MarkIcon mark={t.mark} class="pc-face" /> : words('noMark')}
+              </td>
               <td class="pc-last-played">{lastPlayedText(t.daysAgo, words)}</td>
             </tr>
           ))}
@@ -145,8 +148,12 @@ export function ChildProgress({
           <ul>
             {t.followups.map((f, i) => (
               <li key={i}>
-                <span class="pc-question">{f.question.replace(/=\s*$/, '').trim()}</span>{' '}
-                <span class="pc-times">{words('times', { n: f.times })}</span>
+                <bdi class="pc-question" dir="ltr">
+                  {f.question.replace(/=\s*$/, '').trim()}
+                </bdi>{' '}
+                <bdi class="pc-times" dir="ltr">
+                  {words('times', { n: f.times })}
+                </bdi>
               </li>
             ))}
           </ul>

@@ -22,6 +22,7 @@ const message = (text: string, error: boolean): Message => ({ text, error, seq: 
 interface Pending {
   record: Record<string, unknown>;
   players: PlayerPreview[];
+  confirming?: boolean; // "Replace all" was chosen once: it asks before it takes
 }
 
 const KEPT_WORDS: Record<string, WordKey> = {
@@ -157,17 +158,34 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
             <button
               type="button"
               class="pc-primary"
-              onClick={() => takeOver(pending.record, 'replace', 'imported')}
+              onClick={() => takeOver(pending.record, 'add', 'imported')}
+            >
+              {words('addChildren')}
+            </button>
+            <button
+              type="button"
+              class="pc-danger"
+              aria-expanded={pending.confirming === true}
+              onClick={() => setPending({ ...pending, confirming: true })}
             >
               {words('replaceAll')}
-            </button>
-            <button type="button" onClick={() => takeOver(pending.record, 'add', 'imported')}>
-              {words('addChildren')}
             </button>
             <button type="button" onClick={() => setPending(undefined)}>
               {words('cancel')}
             </button>
           </div>
+          {pending.confirming ? (
+            <div class="pc-confirm" role="alertdialog" aria-labelledby="pc-confirm-text">
+              <p id="pc-confirm-text">{words('replaceAsk', { n: app.users.length })}</p>
+              <button
+                type="button"
+                class="pc-danger pc-danger-sure"
+                onClick={() => takeOver(pending.record, 'replace', 'imported')}
+              >
+                {words('replaceYes')}
+              </button>
+            </div>
+          ) : null}
         </section>
       ) : null}
       <h3>{words('backups')}</h3>

@@ -55,6 +55,8 @@ export const WORD_KEYS = [
   'preview',
   'noName',
   'replaceAll',
+  'replaceAsk',
+  'replaceYes',
   'addChildren',
   'cancel',
   'imported',
