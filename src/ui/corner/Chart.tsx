@@ -78,15 +78,14 @@ const WEEK_S = 7 * 86_400;
 
 /** Time ticks in the words' language: dates, with the hour when the plot spans less than a week. */
 function timeAxis(locale: string): uPlot.Axis {
+  const days = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+  const withHours = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', hour: 'numeric' });
   return {
     space: (_u, _axis, min, max) => (max - min < WEEK_S ? 110 : 72), // room for the longest month names
     values: (u, ticks) => {
       const span = (u.scales.x?.max ?? 0) - (u.scales.x?.min ?? 0);
-      const format: Intl.DateTimeFormatOptions =
-        span < WEEK_S
-          ? { day: 'numeric', month: 'short', hour: 'numeric' }
-          : { day: 'numeric', month: 'short' };
-      return ticks.map((t) => new Date(t * 1000).toLocaleString(locale, format));
+      const format = span < WEEK_S ? withHours : days;
+      return ticks.map((t) => format.format(t * 1000));
     },
   };
 }
@@ -114,21 +113,24 @@ export function roundsChart(progress: Progress, width: number, label: string, lo
   return { options, data: [progress.days.map(seconds), progress.roundsPerDay] as uPlot.AlignedData };
 }
 
-/** One test's rounds: the share right at the first try in each, in per cent, over the span from `from`. */
+/** One test's rounds: the share right at the first try in each, in per cent, over the days of the span. */
 export function firstTryChart(
   test: TestProgress,
   width: number,
   label: string,
   locale: string,
-  from: number,
+  days: readonly number[],
 ) {
+  // The same span as the rounds per day: from the first day's start to the end of today.
+  const from = seconds(days[0]!);
+  const to = seconds(days[days.length - 1]!) + 86_400;
   const options: uPlot.Options = {
     width,
     height: HEIGHT,
     legend: { show: false },
     cursor: { show: false },
     scales: {
-      x: { time: true, range: (_u, _min, max) => [seconds(from), Math.max(max, seconds(from) + 86_400)] },
+      x: { time: true, range: () => [from, to] },
       y: { range: [0, 100] },
     },
     axes: [

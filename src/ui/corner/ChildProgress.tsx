@@ -42,14 +42,17 @@ export function ChildProgress({
   const practise = progress.tests.filter((t) => t.facts.length > 0);
   const uncounted = progress.tests.reduce((n, t) => n + t.uncounted, 0);
   const locale = words.language;
-  const dayText = (d: number) => new Date(d).toLocaleDateString(locale, { day: 'numeric', month: 'short' });
-  const timeText = (d: number) =>
-    new Date(d).toLocaleString(locale, {
+  // One formatter each: a table may hold a row for each of a thousand rounds.
+  const { dayText, timeText } = useMemo(() => {
+    const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+    const time = new Intl.DateTimeFormat(locale, {
       day: 'numeric',
       month: 'short',
       hour: 'numeric',
       minute: '2-digit',
     });
+    return { dayText: (d: number) => day.format(d), timeText: (d: number) => time.format(d) };
+  }, [locale]);
   return (
     <section class="pc-section pc-progress" aria-labelledby="pc-progress">
       <h2 id="pc-progress">{words('progress')}</h2>
@@ -92,7 +95,7 @@ export function ChildProgress({
             small
             source={progress}
             title={testLabel(t)}
-            build={(width) => firstTryChart(t, width, testLabel(t), locale, progress.days[0]!)}
+            build={(width) => firstTryChart(t, width, testLabel(t), locale, progress.days)}
             table={{
               head: [words('started'), '%'],
               rows: t.rounds.map((r) => [timeText(r.date), String(percent(r.firstTry))]),

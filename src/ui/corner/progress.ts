@@ -66,8 +66,17 @@ export function progressOf(
   const all = tests.map((t) => testProgressOf(t, now));
   const days = spanDays(now, span, all);
   const from = days[0]!;
-  const testProgress = all.map((t) => {
-    const rounds = t.rounds.filter((r) => r.date >= from);
+  // Only the rounds of the span are read further: a household of years reads its last month alone.
+  const testProgress = all.map(({ dated, ...t }) => {
+    let first = dated.length;
+    while (first > 0 && dated[first - 1]!.date >= from) first--;
+    const rounds = dated
+      .slice(first)
+      .map(({ date, row }) => {
+        const asked = askedOf(row);
+        return { date, firstTry: firstTryShare(row, asked), asked };
+      })
+      .filter((p) => Number.isFinite(p.firstTry));
     return {
       ...t,
       rounds,
@@ -87,15 +96,25 @@ export function progressOf(
   };
 }
 
-function testProgressOf(test: Record<string, unknown>, now: number): TestProgress {
+type Dated = { date: number; row: Record<string, unknown> };
+
+function testProgressOf(
+  test: Record<string, unknown>,
+  now: number,
+): Omit<TestProgress, 'rounds'> & { dated: Dated[] } {
   const report = new Report(isRecord(test.report) ? test.report : undefined); // reads, keeps the stored rows
-  const rows = (report.reportItems as unknown[]).filter(isRecord);
-  const rounds = rows
-    .map((row) => ({ date: Number(row.date), firstTry: firstTryShare(row), asked: askedOf(row) }))
-    .filter((p) => Number.isFinite(p.date) && Number.isFinite(p.firstTry))
-    .sort((a, b) => a.date - b.date);
+  const dated: Dated[] = [];
+  let ordered = true;
+  for (const row of report.reportItems as unknown[]) {
+    if (!isRecord(row) || !(Number(row.count) > 0)) continue;
+    const date = Number(row.date);
+    if (!Number.isFinite(date)) continue;
+    if (dated.length > 0 && date < dated[dated.length - 1]!.date) ordered = false;
+    dated.push({ date, row });
+  }
   // The latest by date, not the last stored: a merged or hand-made list need not be in order.
-  const lastPlayed = rounds.length > 0 ? rounds[rounds.length - 1]!.date : undefined;
+  if (!ordered) dated.sort((a, b) => a.date - b.date);
+  const lastPlayed = dated.length > 0 ? dated[dated.length - 1]!.date : undefined;
   return {
     id: String(test.id ?? ''),
     name: String(test.name ?? ''),
@@ -104,7 +123,7 @@ function testProgressOf(test: Record<string, unknown>, now: number): TestProgres
     strength: report.getMarkStrength(),
     lastPlayed,
     daysAgo: lastPlayed === undefined ? undefined : localDaysBetween(lastPlayed, now),
-    rounds,
+    dated,
     facts: [],
     uncounted: 0,
     followups: (Array.isArray(test.followupItems) ? test.followupItems : [])
@@ -144,11 +163,10 @@ export function factsOf(rounds: readonly RoundPoint[]): Fact[] {
  * solved question has 0 or 1 wrong attempts, a failed one 2, or 1 when its time ran out. So the count is
  * solved − attempts + 2 × failed, exact unless a time limit closed a question, when it is an upper bound.
  */
-export function firstTryShare(row: Record<string, unknown>): number {
+export function firstTryShare(row: Record<string, unknown>, asked = askedOf(row)): number {
   const count = Number(row.count);
   const solved = Number(row.solved);
   if (!(count > 0)) return Number.NaN;
-  const asked = askedOf(row);
   if (asked.length === count) return asked.filter(([, outcome]) => outcome === 0).length / count;
   const right = Math.min(solved, Math.max(0, solved - Number(row.attempts) + 2 * Number(row.failed)));
   return right / count;
@@ -175,10 +193,10 @@ export function lastDays(now: number, count = DAYS_SHOWN): number[] {
 }
 
 /** The days of the span: the last 30, or from the day of the first round stored (at least 30). */
-function spanDays(now: number, span: Span, tests: readonly TestProgress[]): number[] {
+function spanDays(now: number, span: Span, tests: ReadonlyArray<{ dated: Dated[] }>): number[] {
   if (span !== 'all') return lastDays(now, span);
   let first = now;
-  for (const t of tests) if (t.rounds.length > 0) first = Math.min(first, t.rounds[0]!.date);
+  for (const t of tests) if (t.dated.length > 0) first = Math.min(first, t.dated[0]!.date);
   return lastDays(now, Math.max(DAYS_SHOWN, localDaysBetween(first, now) + 1));
 }
 
