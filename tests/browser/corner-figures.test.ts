@@ -94,8 +94,6 @@ describe.concurrent('the corner’s figures', () => {
     });
     await enterCorner(page);
     const today = Math.floor(now / DAY) * DAY;
-    const firstTry = (r: ReturnType<typeof round>) =>
-      Math.round(((r.solved - r.attempts + 2 * r.failed) / r.count) * 100);
     for (const [span, from] of [
       ['30', today - 29 * DAY],
       ['all', today - 50 * DAY],
@@ -112,10 +110,17 @@ describe.concurrent('the corner’s figures', () => {
       );
       expect(days.rows.map((r) => Number(r[1]))).toEqual(days.ys);
       for (const [i, rounds] of [plus, minus].entries()) {
+        // One point per day played: the share of that day's questions right at the first try.
         const shown = rounds.filter((r) => r.date >= from);
+        const played = [...new Set(shown.map((r) => Math.floor(r.date / DAY) * DAY))];
+        const share = (day: number) => {
+          const those = shown.filter((r) => r.date >= day && r.date < day + DAY);
+          const right = those.reduce((n, r) => n + (r.solved - r.attempts + 2 * r.failed), 0);
+          return Math.round((right / those.reduce((n, r) => n + r.count, 0)) * 100);
+        };
         const plot = await plotAndTable(page, `pc-first-try-${i}`);
-        expect(plot.xs, `${span} ${i}`).toEqual(shown.map((r) => r.date / 1000));
-        expect(plot.ys).toEqual(shown.map(firstTry));
+        expect(plot.xs, `${span} ${i}`).toEqual(played.map((d) => d / 1000));
+        expect(plot.ys).toEqual(played.map(share));
         expect(plot.rows.map((r) => Number(r[1]))).toEqual(plot.ys);
       }
     }

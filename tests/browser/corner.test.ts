@@ -42,6 +42,7 @@ const UTC_PHONE = { ...PHONE, timezoneId: 'UTC' };
 
 interface Row {
   date: number;
+  asked?: string;
   count: number;
   attempts: number;
   failed: number;
@@ -276,15 +277,25 @@ describe.concurrent('the progress page', () => {
       );
       expect(shown.perDay.reduce((a, b) => (a ?? 0) + (b ?? 0), 0)).toBe(rows.length);
 
-      // Each test's plot: one point per round, at its start; its last point is the share of the last
-      // round's questions answered with no wrong attempt, counted from that round's own question rows.
+      // Each test's plot: one point per day played, the share of that day's questions right at the first
+      // try as its rounds kept them; the last round's kept questions agree with its own question rows.
       for (const [t, test] of child.tests.entries()) {
         const [xs, ys] = shown.firstTry[t]!;
-        expect(xs).toEqual(test.report.reportItems.map((r) => (r.date + shift) / 1000));
+        const rounds = test.report.reportItems.map((r) => ({ ...r, date: r.date + shift }));
+        const played = [...new Set(rounds.map((r) => Math.floor(r.date / DAY) * DAY))];
+        expect(xs).toEqual(played.map((d) => d / 1000));
+        const firsts = (r: Row) => (r.asked ?? '').split('|')[0]!.split(' ').filter(Boolean).length;
+        expect(ys).toEqual(
+          played.map((d) => {
+            const those = rounds.filter((r) => r.date >= d && r.date < d + DAY);
+            const right = those.reduce((n, r) => n + firsts(r), 0);
+            return Math.round((right / those.reduce((n, r) => n + r.count, 0)) * 100);
+          }),
+        );
         const lastRound = test.currentReport.reportItems;
-        const rightAtOnce = lastRound.filter((q) => q.attempts === 0).length / lastRound.length;
-        expect(ys!.at(-1)).toBeCloseTo(rightAtOnce * 100, 5);
-        for (const y of ys!) expect(y).toBeGreaterThanOrEqual(0);
+        expect(firsts(test.report.reportItems.at(-1)!)).toBe(
+          lastRound.filter((q) => q.attempts === 0).length,
+        );
       }
       expect(shown.labels).toHaveLength(child.tests.length);
 

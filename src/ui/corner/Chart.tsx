@@ -113,7 +113,7 @@ export function roundsChart(progress: Progress, width: number, label: string, lo
   return { options, data: [progress.days.map(seconds), progress.roundsPerDay] as uPlot.AlignedData };
 }
 
-/** One test's rounds: the share right at the first try in each, in per cent, over the days of the span. */
+/** One test's days: the share of each day's questions right at the first try, in per cent, over the span. */
 export function firstTryChart(
   test: TestProgress,
   width: number,
@@ -143,14 +143,11 @@ export function firstTryChart(
         label,
         stroke: COLORS[0],
         width: 2,
-        points: { show: test.rounds.length < 60, size: 6 },
+        points: { show: test.daily.length < 60, size: 6 },
       },
     ],
   };
   // The same whole per cents as the table beside the plot.
-  const data = [
-    test.rounds.map((r) => seconds(r.date)),
-    test.rounds.map((r) => Math.round(r.firstTry * 100)),
-  ];
+  const data = [test.daily.map((d) => seconds(d.day)), test.daily.map((d) => Math.round(d.firstTry * 100))];
   return { options, data: data as uPlot.AlignedData };
 }

@@ -42,16 +42,10 @@ export function ChildProgress({
   const practise = progress.tests.filter((t) => t.facts.length > 0);
   const uncounted = progress.tests.reduce((n, t) => n + t.uncounted, 0);
   const locale = words.language;
-  // One formatter each: a table may hold a row for each of a thousand rounds.
-  const { dayText, timeText } = useMemo(() => {
+  // One formatter: a table may hold a row for each day of years.
+  const dayText = useMemo(() => {
     const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
-    const time = new Intl.DateTimeFormat(locale, {
-      day: 'numeric',
-      month: 'short',
-      hour: 'numeric',
-      minute: '2-digit',
-    });
-    return { dayText: (d: number) => day.format(d), timeText: (d: number) => time.format(d) };
+    return (d: number) => day.format(d);
   }, [locale]);
   return (
     <section class="pc-section pc-progress" aria-labelledby="pc-progress">
@@ -97,8 +91,8 @@ export function ChildProgress({
             title={testLabel(t)}
             build={(width) => firstTryChart(t, width, testLabel(t), locale, progress.days)}
             table={{
-              head: [words('started'), '%'],
-              rows: t.rounds.map((r) => [timeText(r.date), String(percent(r.firstTry))]),
+              head: [words('day'), '%'],
+              rows: t.daily.map((d) => [dayText(d.day), String(percent(d.firstTry))]),
             }}
           />
         ))}

@@ -151,6 +151,12 @@ describe('progress figures of a stored child', () => {
     const { app } = await started();
     const month = progressOf(app.users[0], app.levels);
     expect(month.tests[0]!.rounds.map((r) => r.date)).toEqual([NOW - 29 * DAY, NOW - DAY, NOW - 2 * HOUR]);
+    const midnight = (t: number) => new Date(new Date(t).setHours(0, 0, 0, 0)).getTime();
+    expect(month.tests[0]!.daily).toEqual([
+      { day: midnight(NOW - 29 * DAY), firstTry: 0.8 },
+      { day: midnight(NOW - DAY), firstTry: 0.8 },
+      { day: midnight(NOW), firstTry: 1 },
+    ]);
     const all = progressOf(app.users[0], app.levels, Date.now(), 'all');
     expect(all.days).toHaveLength(31);
     expect(all.days[0]).toBe(new Date(2026, 9, 21).getTime());

@@ -15,6 +15,7 @@ export interface RoundPoint {
   date: number; // start of the round
   firstTry: number; // share of its questions right at the first try, 0 to 1
   asked: Array<[string, number]>; // its questions with their outcomes (0, 1, 2); none from older versions
+  count: number; // its questions
 }
 
 /** One question over the rounds of the span that kept their questions. */
@@ -28,6 +29,12 @@ export interface Fact {
 
 export const FACTS_SHOWN = 5;
 
+/** A day of the span on which a test was played: the share of that day's questions right at the first try. */
+export interface DayPoint {
+  day: number; // local midnight
+  firstTry: number; // 0 to 1, over the day's questions
+}
+
 export interface TestProgress {
   id: string;
   name: string;
@@ -37,6 +44,7 @@ export interface TestProgress {
   lastPlayed: number | undefined; // start of the latest round; none when none was played
   daysAgo: number | undefined; // local days from that round's day to today: 0 today, 1 yesterday
   rounds: RoundPoint[]; // in the span, oldest first
+  daily: DayPoint[]; // the days of the span with rounds, oldest first
   followups: Array<{ question: string; times: number }>; // waiting to be asked again
   facts: Fact[]; // the questions of the span most often not right at the first try, most first
   uncounted: number; // rounds of the span that kept no questions (played before they were kept)
@@ -74,12 +82,13 @@ export function progressOf(
       .slice(first)
       .map(({ date, row }) => {
         const asked = askedOf(row);
-        return { date, firstTry: firstTryShare(row, asked), asked };
+        return { date, firstTry: firstTryShare(row, asked), asked, count: Number(row.count) };
       })
       .filter((p) => Number.isFinite(p.firstTry));
     return {
       ...t,
       rounds,
+      daily: dailyOf(rounds, days),
       facts: factsOf(rounds),
       uncounted: rounds.filter((r) => r.asked.length === 0).length,
     };
@@ -101,7 +110,7 @@ type Dated = { date: number; row: Record<string, unknown> };
 function testProgressOf(
   test: Record<string, unknown>,
   now: number,
-): Omit<TestProgress, 'rounds'> & { dated: Dated[] } {
+): Omit<TestProgress, 'rounds' | 'daily'> & { dated: Dated[] } {
   const report = new Report(isRecord(test.report) ? test.report : undefined); // reads, keeps the stored rows
   const dated: Dated[] = [];
   let ordered = true;
@@ -130,6 +139,19 @@ function testProgressOf(
       .filter(isRecord)
       .map((item) => ({ question: String(item.question ?? ''), times: Number(item.followupCount) || 0 })),
   };
+}
+
+/** Per day of the span with rounds: the share right at the first try over all that day's questions. */
+function dailyOf(rounds: readonly RoundPoint[], days: readonly number[]): DayPoint[] {
+  const right = days.map(() => 0);
+  const asked = days.map(() => 0);
+  for (const r of rounds) {
+    const i = localDaysBetween(days[0]!, r.date);
+    if (i < 0 || i >= days.length) continue;
+    right[i]! += r.firstTry * r.count;
+    asked[i]! += r.count;
+  }
+  return days.flatMap((day, i) => (asked[i]! > 0 ? [{ day, firstTry: right[i]! / asked[i]! }] : []));
 }
 
 /** The questions missed or right only at the second try, the most often first, then the least often right. */

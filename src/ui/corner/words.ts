@@ -24,7 +24,6 @@ export const WORD_KEYS = [
   'roundsPerDay',
   'rounds',
   'day',
-  'started',
   'firstTry',
   'noRounds',
   'marks',
