@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   answerRight,
@@ -8,8 +7,6 @@ import {
   clearSounds,
   confirmFirstPlayer,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   SOUND_FILES,
@@ -18,7 +15,6 @@ import {
   shownNames,
   solveQuestion,
   sounds,
-  startKit,
   startTest,
   storedPlayer,
   testButton,
@@ -27,17 +23,10 @@ import {
   wakeLocks,
   wrongAnswer,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // Rounds of questions in the built app, answered by taps: sounds, marks, time limits, level-ups,
 // what is saved, and the page hidden during a question.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const { success, fail, click, wow, yahoo, boing } = SOUND_FILES;
 const GREEN = 'rgba(123, 197, 100, 0.72)';
@@ -63,12 +52,12 @@ const fadeOf = (page: Page, n: number) =>
     return { to: frames[frames.length - 1]?.backgroundColor, ms: effect.getTiming().duration };
   });
 
-describe.concurrent('the app in rounds', () => {
-  describe('a round', () => {
-    it('answered right throughout, plays a coin sound per answer and shows the best face with a cry of wonder', async ({
-      expect,
+test.describe('the app in rounds', () => {
+  test.describe('a round', () => {
+    test('answered right throughout, plays a coin sound per answer and shows the best face with a cry of wonder', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit);
+      const { context, page, errors } = await openApp();
       await confirmFirstPlayer(page);
       await startTest(page, 'Player 1', 'a + b');
       await waitSilence(page);
@@ -83,10 +72,10 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a wrong tap is marked and fails; the retry counts, and after a second wrong tap the solution shows and leads on', async ({
-      expect,
+    test('a wrong tap is marked and fails; the retry counts, and after a second wrong tap the solution shows and leads on', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await startTest(page, 'Ann', 'a + b');
       await waitSilence(page);
       await clearSounds(page);
@@ -130,8 +119,8 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a time limit of 3 s fills the bar, then closes the question with a boing', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+    test('a time limit of 3 s fills the bar, then closes the question with a boing', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await playerButton(page, 'Ann').tap();
       const time = page.locator('.bar-button.time');
       expect(await time.locator('.icon-timer_off').count()).toBe(1);
@@ -163,11 +152,11 @@ describe.concurrent('the app in rounds', () => {
     });
   });
 
-  describe('every test', () => {
-    it('of every range asks questions whose answer is on the grid, and a right tap is counted', async ({
-      expect,
+  test.describe('every test', () => {
+    test('of every range asks questions whose answer is on the grid, and a right tap is counted', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await playerButton(page, 'Ann').tap();
       const asked: string[] = [];
       for (const range of ['10', '20', '100']) {
@@ -188,15 +177,15 @@ describe.concurrent('the app in rounds', () => {
     });
   });
 
-  describe('progress', () => {
-    it('a first level-up shows the new star with a cheer, returns to the player list, and the stars stay after a reload', async ({
-      expect,
+  test.describe('progress', () => {
+    test('a first level-up shows the new star with a cheer, returns to the player list, and the stars stay after a reload', async ({
+      openApp,
     }) => {
       const doc = household(
         storedPlayer('Ann', 31),
         storedPlayer('Ben', 40, { level: { credits: 32, icons: ['icon-star-empty'] } }),
       );
-      const { context, page, errors } = await openApp(kit, { document: doc });
+      const { context, page, errors } = await openApp({ document: doc });
       expect(await playerButton(page, 'Ann').locator('.stars i').count()).toBe(0);
       await startTest(page, 'Ann', 'a + b');
       await clearSounds(page);
@@ -232,11 +221,11 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a later level-up shows the level-up screen, then the result with a cry of wonder for a perfect round', async ({
-      expect,
+    test('a later level-up shows the level-up screen, then the result with a cry of wonder for a perfect round', async ({
+      openApp,
     }) => {
       const level = { credits: 32, icons: ['icon-star-empty'] };
-      const { context, page } = await openApp(kit, {
+      const { context, page } = await openApp({
         document: household(storedPlayer('Ann', 119, { level })),
       });
       await startTest(page, 'Ann', 'a + b');
@@ -257,10 +246,10 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a round played and stopped is in the saved document and its mark is on the test list after a reload', async ({
-      expect,
+    test('a round played and stopped is in the saved document and its mark is on the test list after a reload', async ({
+      openApp,
     }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await startTest(page, 'Ann', 'a - b');
       const wrong = await wrongAnswer(page);
       await answerButton(page, wrong).tap();
@@ -286,11 +275,11 @@ describe.concurrent('the app in rounds', () => {
     });
   });
 
-  describe('the page hidden and back', () => {
-    it('keeps the screen awake during questions, shows no screen while hidden and brings the question back', async ({
-      expect,
+  test.describe('the page hidden and back', () => {
+    test('keeps the screen awake during questions, shows no screen while hidden and brings the question back', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await playerButton(page, 'Ann').tap();
       await testButton(page, 'a + b').waitFor();
       expect(await wakeLocks(page)).toEqual({ requests: 0, held: 0 });
@@ -322,8 +311,8 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('mutes every sound with the mute button', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+    test('mutes every sound with the mute button', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await button(page, 'Mute').tap();
       expect(await page.locator('.corner.mute .icon-volume-mute').count()).toBe(1);
       expect(await button(page, 'Mute').getAttribute('aria-pressed')).toBe('true');
@@ -341,8 +330,8 @@ describe.concurrent('the app in rounds', () => {
   });
 });
 
-describe('the question evaluator of these tests', () => {
-  it.each([
+test.describe('the question evaluator of these tests', () => {
+  for (const [text, answer] of [
     ['7 × 2', 14],
     ['7×2', 14],
     ['15-6', 9],
@@ -350,11 +339,13 @@ describe('the question evaluator of these tests', () => {
     ['4-3+5 =', 6],
     ['2+3×4 =', 14],
     ['9+-3 =', 6],
-  ])('reads "%s" as %i', (text, answer) => {
-    expect(solveQuestion(text)).toBe(answer);
-  });
+  ] as const)
+    test(`reads "${text}" as ${answer}`, () => {
+      expect(solveQuestion(text)).toBe(answer);
+    });
 
-  it.each(['', '7 + ?', '7 ×', '5 ÷ 2'])('refuses "%s"', (text) => {
-    expect(() => solveQuestion(text)).toThrow();
-  });
+  for (const text of ['', '7 + ?', '7 ×', '5 ÷ 2'])
+    test(`refuses "${text}"`, () => {
+      expect(() => solveQuestion(text)).toThrow();
+    });
 });

@@ -1,33 +1,22 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   answerRound,
   button,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   savedPlayers,
   screenName,
   setVisibility,
   solveQuestion,
-  startKit,
   startTest,
   storedPlayer,
 } from './appKit';
+import { expect, type OpenApp, test } from './appTest';
 
 // The end of a round as a child may meet it: back or a hidden page in the moments after the tenth
 // answer, and the page hidden during the level-up.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 type Act = 'escape' | 'hide';
 
@@ -52,18 +41,17 @@ async function roundsSaved(page: Page): Promise<number> {
 }
 
 /** Nine answers into a round of "a + b" for Ann, who has one finished round worth `credits`. */
-async function nineIn(credits: number) {
-  const opened = await openApp(kit, { document: household(storedPlayer('Ann', credits)) });
+async function nineIn(openApp: OpenApp, credits: number) {
+  const opened = await openApp({ document: household(storedPlayer('Ann', credits)) });
   await startTest(opened.page, 'Ann', 'a + b');
   await answerRound(opened.page, 9);
   return opened;
 }
 
-describe.concurrent('the end of a round', () => {
-  it.for([0, 100, 200, 300, 380])(
-    'Escape %i ms after the tenth answer: the round kept',
-    async (ms, { expect }) => {
-      const { context, page, errors } = await nineIn(40);
+test.describe('the end of a round', () => {
+  for (const ms of [0, 100, 200, 300, 380])
+    test(`Escape ${ms} ms after the tenth answer: the round kept`, async ({ openApp }) => {
+      const { context, page, errors } = await nineIn(openApp, 40);
       await tenthAnswerThen(page, 'escape', ms);
       await page.locator('.item.test').first().waitFor();
       await expect.poll(() => roundsSaved(page)).toBe(2);
@@ -71,13 +59,11 @@ describe.concurrent('the end of a round', () => {
       expect(await screenName(page)).toBe('test-list');
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 
-  it.for([0, 200])(
-    'hidden %i ms after the tenth answer: the result takes taps once shown',
-    async (ms, { expect }) => {
-      const { context, page, errors } = await nineIn(40);
+  for (const ms of [0, 200])
+    test(`hidden ${ms} ms after the tenth answer: the result takes taps once shown`, async ({ openApp }) => {
+      const { context, page, errors } = await nineIn(openApp, 40);
       await tenthAnswerThen(page, 'hide', ms);
       await page.waitForTimeout(600);
       await setVisibility(page, 'visible');
@@ -86,16 +72,16 @@ describe.concurrent('the end of a round', () => {
       expect(await roundsSaved(page)).toBe(2);
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 
-  it.for([
+  for (const { credits, next } of [
     { credits: 110, next: 'result' },
     { credits: 31, next: 'player-list' },
-  ])(
-    'hidden during the level-up ($credits credits): the level-up, then a screen that takes taps',
-    async ({ credits, next }, { expect }) => {
-      const { context, page, errors } = await nineIn(credits);
+  ])
+    test(`hidden during the level-up (${credits} credits): the level-up, then a screen that takes taps`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await nineIn(openApp, credits);
       await tenthAnswerThen(page, 'hide', 1000);
       await page.waitForTimeout(4000);
       await setVisibility(page, 'visible');
@@ -108,6 +94,5 @@ describe.concurrent('the end of a round', () => {
         .waitFor();
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });

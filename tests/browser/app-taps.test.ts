@@ -1,5 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import {
   answerButton,
   answerRight,
@@ -8,8 +7,6 @@ import {
   clearSounds,
   holdTouch,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   SETTLE_MS,
@@ -18,23 +15,15 @@ import {
   shownNames,
   solveQuestion,
   sounds,
-  startKit,
   startTest,
   storedPlayer,
   testButton,
   waitSettled,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // Taps as young children make them: twice in a row, the second landing on the screen the first
 // brought up; and right answers followed at once by back and the same test again.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const GAPS = [60, 120, 250];
 const PRESS_MS = 30;
@@ -159,12 +148,13 @@ const CASES: Case[] = [
   },
 ];
 
-describe.concurrent('a double tap', () => {
+test.describe('a double tap', () => {
   const table = CASES.flatMap((c) => GAPS.map((gap) => ({ ...c, gap })));
-  it.for(table)(
-    'on $name, $gap ms apart: the second tap does nothing on the next screen, a later single tap acts',
-    async (c) => {
-      const { context, page, errors } = await openApp(kit, c.first ? {} : { document: ann(c.range) });
+  for (const c of table)
+    test(`on ${c.name}, ${c.gap} ms apart: the second tap does nothing on the next screen, a later single tap acts`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await openApp(c.first ? {} : { document: ann(c.range) });
       await c.setup(page);
       await page.waitForTimeout(400); // the screen holding the target has settled
       await clearSounds(page);
@@ -175,11 +165,10 @@ describe.concurrent('a double tap', () => {
       await c.deliberate(page);
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });
 
-describe.concurrent('right answer, back and the same test within 400 ms', () => {
+test.describe('right answer, back and the same test within 400 ms', () => {
   const sinceAnswer = (page: Page) =>
     page.evaluate(() => performance.now() - (window as unknown as { answeredAt: number }).answeredAt);
 
@@ -228,8 +217,8 @@ describe.concurrent('right answer, back and the same test within 400 ms', () => 
     return questionText(page);
   }
 
-  it('no carried highlight and no question swapped without a tap', async () => {
-    const { context, page } = await openApp(kit, { document: ann() });
+  test('no carried highlight and no question swapped without a tap', async ({ openApp }) => {
+    const { context, page } = await openApp({ document: ann() });
     const question = await answerBackAgain(page);
     expect(await page.locator('.grid .answer').count()).toBe(0);
     await page.waitForTimeout(Math.max(0, 600 - (await sinceAnswer(page))));
@@ -239,8 +228,8 @@ describe.concurrent('right answer, back and the same test within 400 ms', () => 
     await context.close();
   });
 
-  it('the first right tap on the new question is taken', async () => {
-    const { context, page } = await openApp(kit, { document: ann() });
+  test('the first right tap on the new question is taken', async ({ openApp }) => {
+    const { context, page } = await openApp({ document: ann() });
     const question = await answerBackAgain(page);
     await waitSettled(page);
     await clearSounds(page);
@@ -251,11 +240,10 @@ describe.concurrent('right answer, back and the same test within 400 ms', () => 
   });
 });
 
-describe.concurrent('a long press on a player', () => {
-  it.for([600, 1000, 1500])(
-    'held %i ms: the name field has the focus with its text selected',
-    async (ms, { expect }) => {
-      const { context, page, errors } = await openApp(kit, {
+test.describe('a long press on a player', () => {
+  for (const ms of [600, 1000, 1500])
+    test(`held ${ms} ms: the name field has the focus with its text selected`, async ({ openApp }) => {
+      const { context, page, errors } = await openApp({
         document: household(storedPlayer('Ann', 40), storedPlayer('Benjamin', 20)),
       });
       await holdTouch(page, playerButton(page, 'Benjamin'), ms);
@@ -272,8 +260,7 @@ describe.concurrent('a long press on a player', () => {
       expect(focus).toEqual({ id: 'user_name_ipt', selected: 'Benjamin' });
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });
 
 /** One touch tap through CDP, sent at once: no wait for the screen to settle. */

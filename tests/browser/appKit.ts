@@ -79,6 +79,7 @@ export interface OpenOptions {
   document?: unknown; // written as the saved document before the app starts
   wait?: boolean; // wait until the start screen has gone (default true)
   prepare?: (page: Page) => Promise<void>; // right before the app is opened
+  onContext?: (context: BrowserContext) => Promise<void>; // as soon as the context is made
 }
 
 export interface Opened {
@@ -88,11 +89,15 @@ export interface Opened {
   openedAt: number; // Date.now() right before the navigation
 }
 
-export async function openApp(kit: Kit, options: OpenOptions = {}): Promise<Opened> {
+export async function openApp(
+  kit: Pick<Kit, 'browser' | 'served'>,
+  options: OpenOptions = {},
+): Promise<Opened> {
   const context = await kit.browser.newContext({
     ...(options.device ?? PHONE),
     locale: options.locale ?? 'en-US',
   });
+  await options.onContext?.(context);
   const page = await context.newPage();
   tapLikeAChild(page);
   const errors: string[] = [];

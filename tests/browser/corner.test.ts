@@ -1,38 +1,27 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerRight,
   button,
   confirmFirstPlayer,
   holdTouch,
   household,
-  type Kit,
-  openApp,
   PHONE,
   playerButton,
   readDocument,
   screenName,
   screenshot,
-  startKit,
   storedPlayer,
   TABLET,
   testButton,
 } from './appKit';
+import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
 
 // The parents' corner in Chromium: the gate against a child's taps, the plotted figures of the sample
 // household, the household file out and back in, hostile files, and questions read aloud.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'public', 'res', 'data', 'sample.json'), 'utf8');
 const SAMPLE = JSON.parse(SAMPLE_TEXT) as SampleDoc;
@@ -124,11 +113,12 @@ function seeded(seed: number): () => number {
 
 const threePlayers = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20), storedPlayer('Cai', 0));
 
-describe.concurrent('the way into the parents’ corner', () => {
-  it('keeps a child who taps and holds 200 times at random out, and lets a grown-up in', async ({
-    expect,
+test.describe('the way into the parents’ corner', () => {
+  test('keeps a child who taps and holds 200 times at random out, and lets a grown-up in', async ({
+    openApp,
   }) => {
-    const { context, page, errors } = await openApp(kit, { document: threePlayers });
+    test.setTimeout(240_000);
+    const { context, page, errors } = await openApp({ document: threePlayers });
     const { width, height } = PHONE.viewport!;
     const draw = seeded(11);
     let holdsOnButton = 0;
@@ -175,12 +165,12 @@ describe.concurrent('the way into the parents’ corner', () => {
     expect(await screenName(page)).toBe('player-list');
     expect(errors).toEqual([]);
     await context.close();
-  }, 240_000);
+  });
 
-  it('sends a wrong result to a new product, and a second one back to the player list', async ({
-    expect,
+  test('sends a wrong result to a new product, and a second one back to the player list', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers });
+    const { context, page } = await openApp({ document: threePlayers });
     await holdTouch(page, parentsButton(page), 2300);
     const first = await page.locator('.pc-problem').textContent();
     await page.locator('#pc-gate-answer').fill('1');
@@ -199,11 +189,11 @@ describe.concurrent('the way into the parents’ corner', () => {
   });
 });
 
-describe.concurrent('the corner with a keyboard', () => {
-  it('opens from Enter held on the parents’ button, takes the result with Enter, and leaves with Escape', async ({
-    expect,
+test.describe('the corner with a keyboard', () => {
+  test('opens from Enter held on the parents’ button, takes the result with Enter, and leaves with Escape', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers });
+    const { context, page } = await openApp({ document: threePlayers });
     await parentsButton(page).focus();
     await page.keyboard.down('Enter');
     await page.waitForTimeout(2300);
@@ -222,7 +212,7 @@ describe.concurrent('the corner with a keyboard', () => {
   });
 });
 
-describe.concurrent('the progress page', () => {
+test.describe('the progress page', () => {
   /** The values in the two plots and the marks table of the child shown. */
   const plotted = (page: Page) =>
     page.evaluate(() => {
@@ -241,10 +231,10 @@ describe.concurrent('the progress page', () => {
       };
     });
 
-  it('plots for every child of the sample household the values its stored reports give', async ({
-    expect,
+  test('plots for every child of the sample household the values its stored reports give', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, {
+    const { context, page } = await openApp({
       query: '?data=sample',
       device: UTC_PHONE,
       prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
@@ -290,12 +280,12 @@ describe.concurrent('the progress page', () => {
     await context.close();
   });
 
-  it('reads well at phone and tablet size', async ({ expect }) => {
+  test('reads well at phone and tablet size', async ({ openApp }) => {
     for (const [device, name] of [
       [UTC_PHONE, 'corner-phone-360x740'],
       [{ ...TABLET, timezoneId: 'UTC' }, 'corner-tablet-1024x1366'],
     ] as const) {
-      const { context, page } = await openApp(kit, {
+      const { context, page } = await openApp({
         query: '?data=sample',
         device,
         prepare: async (p) => {
@@ -328,11 +318,11 @@ describe.concurrent('the progress page', () => {
   });
 });
 
-describe.concurrent('the household file', () => {
-  it('exported, then imported into a fresh profile, gives the same household byte for byte', async ({
-    expect,
+test.describe('the household file', () => {
+  test('exported, then imported into a fresh profile, gives the same household byte for byte', async ({
+    openApp,
   }) => {
-    const a = await openApp(kit, { document: SAMPLE });
+    const a = await openApp({ document: SAMPLE });
     await enterCorner(a.page);
     const exported = await exportFile(a.page);
     const day = new Date();
@@ -343,7 +333,7 @@ describe.concurrent('the household file', () => {
     expect(exported.text).toBe(await settledText(a.page)); // the saved document text as it is
     await a.context.close();
 
-    const b = await openApp(kit);
+    const b = await openApp();
     await confirmFirstPlayer(b.page);
     await enterCorner(b.page);
     await importFile(b.page, exported);
@@ -363,12 +353,12 @@ describe.concurrent('the household file', () => {
     await b.context.close();
   });
 
-  it('adds the children of a file beside the current ones, each with an id of its own', async ({
-    expect,
+  test('adds the children of a file beside the current ones, each with an id of its own', async ({
+    openApp,
   }) => {
     const ann = { ...storedPlayer('Ann', 50), id: 100 };
     const bo = { ...storedPlayer('Bo', 20), id: 200 };
-    const { context, page } = await openApp(kit, { document: household(ann, bo) });
+    const { context, page } = await openApp({ document: household(ann, bo) });
     const before = (await readDocument(page))!.users as unknown[];
     await enterCorner(page);
     const file = household({ ...storedPlayer('Cleo', 40), id: 100 }, { ...storedPlayer('Dan', 10), id: 300 });
@@ -386,8 +376,8 @@ describe.concurrent('the household file', () => {
     await context.close();
   });
 
-  it('refuses a file that is no household with a message, and changes nothing', async ({ expect }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers });
+  test('refuses a file that is no household with a message, and changes nothing', async ({ openApp }) => {
+    const { context, page } = await openApp({ document: threePlayers });
     await enterCorner(page);
     const before = await settledText(page);
     const big = join(tmpdir(), `tavrino-50mb-${process.pid}.json`);
@@ -438,7 +428,7 @@ describe.concurrent('the household file', () => {
   });
 });
 
-describe.concurrent('questions read aloud', () => {
+test.describe('questions read aloud', () => {
   /** Records every text passed to speechSynthesis.speak, then lets the real one speak it. */
   const recordSpeech = async (page: Page) => {
     await page.addInitScript(() => {
@@ -471,10 +461,10 @@ describe.concurrent('questions read aloud', () => {
     return shown;
   }
 
-  it('reads each new question once when switched on in the corner, with the device language', async ({
-    expect,
+  test('reads each new question once when switched on in the corner, with the device language', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers, prepare: recordSpeech });
+    const { context, page } = await openApp({ document: threePlayers, prepare: recordSpeech });
     await enterCorner(page);
     const check = page.locator('#pc-read-aloud');
     expect(await check.isChecked()).toBe(false);
@@ -494,10 +484,10 @@ describe.concurrent('questions read aloud', () => {
     await context.close();
   });
 
-  it('reads nothing while it is off, or while the sound is muted', async ({ expect }) => {
+  test('reads nothing while it is off, or while the sound is muted', async ({ openApp }) => {
     const on = { settings: { readAloud: true } };
     const doc = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20, on));
-    const { context, page } = await openApp(kit, { document: doc, prepare: recordSpeech });
+    const { context, page } = await openApp({ document: doc, prepare: recordSpeech });
     await playThree(page, 'Ann');
     expect(await spoken(page)).toEqual([]);
     await page.keyboard.press('Escape');
