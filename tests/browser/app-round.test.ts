@@ -6,6 +6,7 @@ import {
   button,
   clearSounds,
   confirmFirstPlayer,
+  holdClock,
   household,
   playerButton,
   questionText,
@@ -18,6 +19,8 @@ import {
   startTest,
   storedPlayer,
   testButton,
+  waitHighlightGone,
+  waitSettled,
   waitSilence,
   waitStarted,
   wakeLocks,
@@ -52,6 +55,27 @@ const fadeOf = (page: Page, n: number) =>
     return { to: frames[frames.length - 1]?.backgroundColor, ms: effect.getTiming().duration };
   });
 
+/**
+ * The round's last question answered right with the page's clock held from the tap: the next screen
+ * comes 400 ms later, by the page's clock alone.
+ */
+async function tapLastAnswerHeld(page: Page): Promise<void> {
+  await answerRound(page, 9);
+  await waitSettled(page);
+  await holdClock(page);
+  await answerButton(page, solveQuestion(await questionText(page))).tap();
+  await page.clock.runFor(400);
+}
+
+/** With the page's clock held: `shown` stays 3 s by that clock, then `next` takes its place; the clock goes on. */
+async function expectShownFor3s(page: Page, shown: string, next: string): Promise<void> {
+  await page.clock.runFor(2999);
+  await expect(page.locator(shown)).toBeVisible();
+  await page.clock.runFor(1);
+  await page.locator(next).waitFor();
+  await page.clock.resume();
+}
+
 test.describe('the app in rounds', () => {
   test.describe('a round', () => {
     test('answered right throughout, plays a coin sound per answer and shows the best face with a cry of wonder', async ({
@@ -75,19 +99,33 @@ test.describe('the app in rounds', () => {
     test('a wrong tap is marked and fails; the retry counts, and after a second wrong tap the solution shows and leads on', async ({
       openApp,
     }) => {
-      const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({
+        document: household(storedPlayer('Ann', 0)),
+        clock: true,
+      });
       await startTest(page, 'Ann', 'a + b');
       await waitSilence(page);
       await clearSounds(page);
 
-      // First question: wrong, then right at the retry.
+      // First question: wrong, then right at the retry. From the tap the page's clock and its animations
+      // stand still, so the highlight and its fade are read as they begin, however slow the machine.
       let wrong = await wrongAnswer(page);
+      await waitSettled(page);
+      await holdClock(page);
+      const animations = await context.newCDPSession(page);
+      await animations.send('Animation.enable');
+      await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await answerButton(page, wrong).tap();
       expect(await fadeOf(page, wrong)).toEqual({ to: RED, ms: 200 });
-      expect(await answerButton(page, wrong).getAttribute('class')).toContain('answer');
+      await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await expect(answerButton(page, wrong)).toHaveClass(/\banswer\b/);
       expect(await sounds(page)).toEqual([fail]);
       expect(await counts(page)).toEqual({ wrong: '1', right: '0' });
-      await expect.poll(() => answerButton(page, wrong).getAttribute('class')).not.toContain('answer');
+      await page.clock.runFor(209);
+      await expect(answerButton(page, wrong)).toHaveClass(/\banswer\b/);
+      await page.clock.runFor(1); // the highlight lasts 210 ms
+      await expect(answerButton(page, wrong)).not.toHaveClass(/\banswer\b/);
+      await page.clock.resume();
       await answerRight(page, { quiet: true });
       expect(await sounds(page)).toEqual([fail, success]);
       expect(await counts(page)).toEqual({ wrong: '1', right: '1' });
@@ -96,9 +134,12 @@ test.describe('the app in rounds', () => {
       await waitSilence(page);
       const solution = solveQuestion(await questionText(page));
       wrong = await wrongAnswer(page);
+      await waitSettled(page);
+      await holdClock(page);
       await answerButton(page, wrong).tap();
-      await page.waitForTimeout(250);
+      await page.clock.runFor(250); // past the highlight and the lock
       expect(await page.locator('.grid.item-closed').count()).toBe(0);
+      await page.clock.resume();
       await waitSilence(page);
       await answerButton(page, await wrongAnswer(page, [wrong])).tap();
       await page.locator('.grid.item-closed').waitFor();
@@ -108,7 +149,7 @@ test.describe('the app in rounds', () => {
       expect(await counts(page)).toEqual({ wrong: '3', right: '1' });
 
       const before = await questionText(page);
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await waitSilence(page);
       await answerButton(page, solution).tap();
       await expect.poll(() => sounds(page)).toEqual([fail, success, fail, fail, click]);
@@ -120,34 +161,45 @@ test.describe('the app in rounds', () => {
     });
 
     test('a time limit of 3 s fills the bar, then closes the question with a boing', async ({ openApp }) => {
-      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)), clock: true });
       await playerButton(page, 'Ann').tap();
       const time = page.locator('.bar-button.time');
       expect(await time.locator('.icon-timer_off').count()).toBe(1);
-      const shown: string[] = [];
-      while ((await time.textContent()) !== '3s') {
+      for (const limit of ['30s', '10s', '5s', '3s']) {
         await time.tap();
-        shown.push((await time.textContent()) ?? '');
+        await expect(time).toHaveText(limit);
       }
-      expect(shown).toEqual(['30s', '10s', '5s', '3s']);
 
+      // From the tap on the test, the page's clock moves only as far as the test moves it.
+      await waitSettled(page);
+      await holdClock(page);
       await testButton(page, 'a + b').tap();
       const bar = page.locator('#progressbar');
       await bar.waitFor();
       expect(await bar.getAttribute('class')).toBeNull();
       await clearSounds(page);
-      await page.locator('#progressbar.go-3000').waitFor({ timeout: 2000 });
+      await page.clock.runFor(799);
+      expect(await bar.getAttribute('class')).toBeNull();
+      await page.clock.runFor(1); // the bar starts filling 800 ms after the round's first question
+      await expect(bar).toHaveClass('go-3000');
+      await page.clock.runFor(2999);
       expect(await page.locator('.grid.item-closed').count()).toBe(0);
-      await page.locator('.grid.item-closed').waitFor({ timeout: 4000 });
+      await page.clock.runFor(1);
+      await page.locator('.grid.item-closed').waitFor();
       await expect.poll(() => sounds(page)).toEqual([boing]);
       expect(await counts(page)).toEqual({ wrong: '1', right: '0' });
 
-      // The shown solution leads on; the next question's bar starts from empty again.
+      // The shown solution leads on 400 ms after its tap; the next question's bar starts from empty again.
+      await page.clock.resume();
       await waitSilence(page);
+      await waitSettled(page);
+      await holdClock(page);
       await answerButton(page, solveQuestion(await questionText(page))).tap();
       await expect.poll(() => sounds(page)).toEqual([boing, click]);
+      await page.clock.runFor(400);
       await page.locator('.grid:not(.item-closed)').waitFor();
-      await page.locator('#progressbar.go-3000').waitFor({ timeout: 1000 });
+      await page.clock.runFor(1);
+      await expect(bar).toHaveClass('go-3000');
       await context.close();
     });
   });
@@ -185,19 +237,18 @@ test.describe('the app in rounds', () => {
         storedPlayer('Ann', 31),
         storedPlayer('Ben', 40, { level: { credits: 32, icons: ['icon-star-empty'] } }),
       );
-      const { context, page, errors } = await openApp({ document: doc });
+      const { context, page, errors } = await openApp({ document: doc, clock: true });
       expect(await playerButton(page, 'Ann').locator('.stars i').count()).toBe(0);
       await startTest(page, 'Ann', 'a + b');
       await clearSounds(page);
-      await answerRound(page);
-
+      await tapLastAnswerHeld(page);
       await page.locator('.level-up').waitFor();
       expect(await page.locator('.level-up .stars i').evaluateAll((s) => s.map((i) => i.className))).toEqual([
         'icon-star-empty',
       ]);
       expect(await page.locator('.level-up .big-name').textContent()).toBe('Ann');
       await expect.poll(() => sounds(page)).toContain(yahoo);
-      await page.locator('.player-list').waitFor({ timeout: 4500 });
+      await expectShownFor3s(page, '.level-up', '.player-list');
       expect(await sounds(page)).not.toContain(wow);
       expect(await playerButton(page, 'Ann').locator('.stars i').getAttribute('class')).toBe(
         'icon-star-empty',
@@ -227,15 +278,16 @@ test.describe('the app in rounds', () => {
       const level = { credits: 32, icons: ['icon-star-empty'] };
       const { context, page } = await openApp({
         document: household(storedPlayer('Ann', 119, { level })),
+        clock: true,
       });
       await startTest(page, 'Ann', 'a + b');
       await clearSounds(page);
-      await answerRound(page);
+      await tapLastAnswerHeld(page);
       await page.locator('.level-up').waitFor();
       expect(await page.locator('.level-up .stars i').getAttribute('class')).toBe('icon-star-half');
       await expect.poll(() => sounds(page)).toContain(yahoo);
       expect(await sounds(page)).not.toContain(wow);
-      await page.locator('.result').waitFor({ timeout: 4500 });
+      await expectShownFor3s(page, '.level-up', '.result');
       await expect.poll(() => sounds(page)).toContain(wow);
       expect(await page.locator('.result .big-mark').getAttribute('class')).toContain('icon-cool2');
 
@@ -253,7 +305,7 @@ test.describe('the app in rounds', () => {
       await startTest(page, 'Ann', 'a - b');
       const wrong = await wrongAnswer(page);
       await answerButton(page, wrong).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await answerRight(page);
       await answerRound(page, 9);
       await page.locator('.result').waitFor();
@@ -320,7 +372,7 @@ test.describe('the app in rounds', () => {
       await clearSounds(page);
       await startTest(page, 'Ann', 'a + b');
       await answerButton(page, await wrongAnswer(page)).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await answerRight(page);
       expect(await sounds(page)).toEqual([]);
       await button(page, 'Mute').tap();
