@@ -5,6 +5,7 @@ import {
   answerRound,
   button,
   clearSounds,
+  holdClock,
   holdTouch,
   household,
   playerButton,
@@ -19,6 +20,7 @@ import {
   storedPlayer,
   testButton,
   waitSettled,
+  waitSilence,
 } from './appKit';
 import { expect, test } from './appTest';
 
@@ -90,7 +92,7 @@ const CASES: Case[] = [
     },
     deliberate: async (page) => {
       await button(page, 'Add a player').tap();
-      await page.locator('#user_name_ipt').waitFor({ timeout: 2000 });
+      await page.locator('#user_name_ipt').waitFor();
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 2');
     },
   },
@@ -116,7 +118,7 @@ const CASES: Case[] = [
     },
     deliberate: async (page) => {
       await testButton(page, 'a + b').tap();
-      await page.locator('.grid').waitFor({ timeout: 2000 });
+      await page.locator('.grid').waitFor();
     },
   },
   {
@@ -143,7 +145,7 @@ const CASES: Case[] = [
     },
     deliberate: async (page) => {
       await page.locator('.range', { hasText: /^20$/ }).tap();
-      await page.locator('.range.active', { hasText: '20' }).waitFor({ timeout: 2000 });
+      await page.locator('.range.active', { hasText: '20' }).waitFor();
     },
   },
 ];
@@ -156,13 +158,12 @@ test.describe('a double tap', () => {
     }) => {
       const { context, page, errors } = await openApp(c.first ? {} : { document: ann(c.range) });
       await c.setup(page);
-      await page.waitForTimeout(400); // the screen holding the target has settled
+      await waitSettled(page); // the screen holding the target takes taps
       await clearSounds(page);
       await doubleTap(page, c.target(page), c.gap);
-      await page.waitForTimeout(150); // whatever the second tap would do has been drawn
+      await nextFrames(page); // whatever the second tap would do has been drawn
       await c.afterDouble(page);
-      await page.waitForTimeout(400); // a child looks before tapping again
-      await c.deliberate(page);
+      await c.deliberate(page); // its tap waits until the screen has been seen
       expect(errors).toEqual([]);
       await context.close();
     });
@@ -173,14 +174,16 @@ test.describe('right answer, back and the same test within 400 ms', () => {
     page.evaluate(() => performance.now() - (window as unknown as { answeredAt: number }).answeredAt);
 
   /**
-   * The first question of a round answered right by touch; then, timed in the page from that tap,
-   * Escape 5 ms later and a touch on "a + b" as soon as the test list takes taps.
+   * The first question of a round answered right by touch; then, timed by the page's clock, which stands
+   * still from then on but as the test moves it: Escape 5 ms later and a touch on "a + b" as soon as the
+   * test list takes taps.
    */
   async function answerBackAgain(page: Page): Promise<string> {
     await playerButton(page, 'Ann').tap();
     await testButton(page, 'a + b').tap();
     await page.locator('.grid').waitFor();
     await waitSettled(page);
+    await holdClock(page);
     await page.evaluate((settle) => {
       const w = window as unknown as { answeredAt: number; againAt: number };
       const again = () => {
@@ -201,13 +204,11 @@ test.describe('right answer, back and the same test within 400 ms', () => {
       window.addEventListener('click', afterAnswer, { capture: true, once: true });
     }, SETTLE_MS - 10);
     await touchTap(page, answerButton(page, solveQuestion(await questionText(page))));
+    await page.waitForFunction(() => 'answeredAt' in window);
     // The new round's question: shown after the test list, which came 5 ms after the answer.
-    await page.waitForFunction(
-      (settle) =>
-        performance.now() - (window as unknown as { answeredAt: number }).answeredAt > settle &&
-        !!document.querySelector('.grid'),
-      SETTLE_MS - 10,
-    );
+    await page.clock.runFor(5 + SETTLE_MS - 10);
+    await page.locator('.grid').waitFor();
+    expect(await page.evaluate(() => 'againAt' in window)).toBe(true);
     // The new question was drawn in that click, before the old answer's 400 ms were over.
     const shownAfter = await page.evaluate(() => {
       const w = window as unknown as { answeredAt: number; againAt: number };
@@ -218,10 +219,10 @@ test.describe('right answer, back and the same test within 400 ms', () => {
   }
 
   test('no carried highlight and no question swapped without a tap', async ({ openApp }) => {
-    const { context, page } = await openApp({ document: ann() });
+    const { context, page } = await openApp({ document: ann(), clock: true });
     const question = await answerBackAgain(page);
     expect(await page.locator('.grid .answer').count()).toBe(0);
-    await page.waitForTimeout(Math.max(0, 600 - (await sinceAnswer(page))));
+    await page.clock.runFor(600 - (await sinceAnswer(page)));
     expect(await questionText(page)).toBe(question);
     expect(await counts(page)).toBe('0/0');
     expect(await page.locator('.grid .answer').count()).toBe(0);
@@ -229,12 +230,13 @@ test.describe('right answer, back and the same test within 400 ms', () => {
   });
 
   test('the first right tap on the new question is taken', async ({ openApp }) => {
-    const { context, page } = await openApp({ document: ann() });
+    const { context, page } = await openApp({ document: ann(), clock: true });
     const question = await answerBackAgain(page);
-    await waitSettled(page);
+    await page.clock.runFor(SETTLE_MS); // a child sees the new question, then taps
+    await waitSilence(page); // the first answer's sound, which would not be started again while it plays
     await clearSounds(page);
     await touchTap(page, answerButton(page, solveQuestion(question)));
-    await page.locator('.header .right', { hasText: '1' }).waitFor({ timeout: 2000 });
+    await page.locator('.header .right', { hasText: '1' }).waitFor();
     expect(await sounds(page)).toEqual([SOUND_FILES.success]);
     await context.close();
   });
@@ -248,7 +250,7 @@ test.describe('a long press on a player', () => {
       });
       await holdTouch(page, playerButton(page, 'Benjamin'), ms);
       await page.locator('#user_name_ipt').waitFor();
-      await page.waitForTimeout(200); // the release's emulated mouse events have landed
+      await nextFrames(page); // the release's emulated mouse events have landed
       const focus = await page.evaluate(() => {
         const field = document.activeElement;
         if (!(field instanceof HTMLInputElement)) return { id: field?.tagName, selected: '' };
@@ -262,6 +264,10 @@ test.describe('a long press on a player', () => {
       await context.close();
     });
 });
+
+/** Two animation frames of the page: what the events sent before have done is drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /** One touch tap through CDP, sent at once: no wait for the screen to settle. */
 async function touchTap(page: Page, target: Locator): Promise<void> {
