@@ -119,6 +119,9 @@ test.describe('the installed app', () => {
       expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
       expect(await buildMark(page)).toBeNull();
       await page.close();
+      // With no page of the old version left open the waiting worker takes over; a family opens the app
+      // again some time later, so the next start waits until it has.
+      await expect.poll(() => workerState(context)).toBe('activated, none waiting');
 
       const later = await startAgain(context, own.url);
       expect(await buildMark(later)).toBe('2');
@@ -220,6 +223,17 @@ test.describe('the installed app', () => {
     await context.close();
   });
 });
+
+/** What the app's service worker registration holds, as its newest worker sees it. */
+async function workerState(context: BrowserContext): Promise<string> {
+  const worker = context.serviceWorkers().at(-1);
+  if (!worker) return 'no worker';
+  return worker.evaluate(() => {
+    const { active, waiting, installing } = (self as unknown as { registration: ServiceWorkerRegistration })
+      .registration;
+    return `${active?.state ?? 'none'}, ${waiting || installing ? 'one' : 'none'} waiting`;
+  });
+}
 
 /** Marks a build so that the test can tell which version a page runs. */
 function markBuild(mark: string): Plugin {

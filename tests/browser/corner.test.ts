@@ -16,6 +16,7 @@ import {
   storedPlayer,
   TABLET,
   testButton,
+  waitSaved,
 } from './appKit';
 import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
@@ -78,9 +79,9 @@ async function savedText(page: Page): Promise<string | null> {
   });
 }
 
-/** Until the saved document has settled after the last save (writes land 100 ms after it). */
+/** The saved document once every save is stored (writes land 100 ms after a save, the journal until then). */
 async function settledText(page: Page): Promise<string | null> {
-  await page.waitForTimeout(400);
+  await waitSaved(page);
   return savedText(page);
 }
 
@@ -330,7 +331,7 @@ test.describe('the household file', () => {
     expect(exported.name).toBe(
       `tavrino-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.json`,
     );
-    expect(exported.text).toBe(await settledText(a.page)); // the saved document text as it is
+    await expect.poll(() => savedText(a.page)).toBe(exported.text); // the saved document text as it is
     await a.context.close();
 
     const b = await openApp();
@@ -343,7 +344,7 @@ test.describe('the household file', () => {
     expect(await preview.locator('.pc-name').allTextContents()).toEqual(SAMPLE.users.map((u) => u.name));
     await b.page.getByRole('button', { name: 'Replace all' }).tap();
     await b.page.getByText('The household was loaded.').waitFor();
-    expect(await settledText(b.page)).toBe(exported.text);
+    await expect.poll(() => savedText(b.page)).toBe(exported.text);
     expect((await exportFile(b.page)).text).toBe(exported.text);
     // The save's own backup is offered too; the first start's household was kept and comes back.
     await b.page.locator('[data-backup="data.json.bak"]').waitFor();
@@ -365,14 +366,16 @@ test.describe('the household file', () => {
     await importFile(page, { name: 'other.json', text: JSON.stringify(file) });
     await page.getByRole('button', { name: 'Add these children' }).tap();
     await page.getByText('The household was loaded.').waitFor();
-    expect(await page.locator('.pc-children button').allTextContents()).toEqual(['Ann', 'Bo', 'Cleo', 'Dan']);
+    await expect(page.locator('.pc-children button')).toHaveText(['Ann', 'Bo', 'Cleo', 'Dan']);
+    const savedUsers = async () => (JSON.parse((await savedText(page)) ?? '{}').users ?? []) as unknown[];
+    await expect.poll(async () => (await savedUsers()).length).toBe(4);
     const saved = JSON.parse((await settledText(page))!) as { users: Array<{ id: number; name: string }> };
     expect(saved.users.slice(0, 2)).toEqual(before);
     const ids = saved.users.map((u) => u.id);
     expect(new Set(ids).size).toBe(4);
     expect(ids[3]).toBe(300);
     await page.keyboard.press('Escape');
-    expect(await page.locator('.item.player .name').allTextContents()).toEqual(['Ann', 'Cleo', 'Bo', 'Dan']);
+    await expect(page.locator('.item.player .name')).toHaveText(['Ann', 'Cleo', 'Bo', 'Dan']);
     await context.close();
   });
 
@@ -472,11 +475,10 @@ test.describe('questions read aloud', () => {
     await page.locator('#pc-time').selectOption('10000');
     await page.locator('#pc-range').selectOption('20');
     await page.keyboard.press('Escape');
-    const saved = JSON.parse((await settledText(page))!) as {
-      users: Array<{ settings: Record<string, unknown> }>;
-    };
-    const settings = saved.users[0]!.settings;
-    expect(settings).toMatchObject({ readAloud: true, time: 10000, max_number: 20 });
+    const settings = async () =>
+      (JSON.parse((await savedText(page))!) as { users: Array<{ settings: Record<string, unknown> }> })
+        .users[0]!.settings;
+    await expect.poll(settings).toMatchObject({ readAloud: true, time: 10000, max_number: 20 });
     const shown = await playThree(page, 'Ann');
     expect(await spoken(page)).toEqual(shown);
     const languages = await page.evaluate(() => (window as unknown as { languages: string[] }).languages);
