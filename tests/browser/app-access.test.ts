@@ -11,6 +11,7 @@ import {
   storedPlayer,
   TABLET,
   testButton,
+  waitHighlightGone,
   waitStarted,
   walkScreens,
   wrongAnswer,
@@ -132,7 +133,7 @@ test.describe('keyboard play', () => {
       const answer = solveQuestion(await questionText(page));
       await nextGrid(page, () => typeAnswer(page, answer));
     }
-    await page.locator('.result').waitFor({ timeout: 5000 }); // after the level-up
+    await page.locator('.result').waitFor(); // after the level-up
     expect(await page.locator('.header .right').textContent()).toBe('10');
     expect(await page.locator('.header .wrong').textContent()).toBe('0');
     expect(await focused(page)).toBe('button:Back to the tests');
@@ -163,9 +164,13 @@ test.describe('keyboard play', () => {
       await page.keyboard.press(tens!);
       await page.keyboard.press(ones!);
       expect(await focused(page)).toBe(`button:${long}`);
+      const right = long === solveQuestion(await questionText(page));
+      await page.locator('.grid').evaluate((g) => g.setAttribute('data-old', ''));
       await page.keyboard.press('Enter');
       await page.locator('.grid button.answer').waitFor(); // tapped: its highlight shows
-      await page.waitForTimeout(450); // past the lock, right or wrong
+      // Past the lock: a right answer's next question, a wrong one's highlight gone.
+      if (right) await page.waitForFunction(() => !document.querySelector('.grid[data-old]'));
+      else await waitHighlightGone(page);
     }
     await page.locator('.grid button').first().focus();
     await page.keyboard.press('ArrowRight');
@@ -228,7 +233,7 @@ test.describe('the accessibility tree', () => {
     const first = await wrongAnswer(page);
     await answerButton(page, first).tap();
     await expect.poll(() => liveText(page)).toMatch(/^Wrong\s*$/);
-    await page.waitForTimeout(250);
+    await waitHighlightGone(page);
     await answerButton(page, await wrongAnswer(page, [first])).tap();
     await expect.poll(() => liveText(page)).toMatch(new RegExp(`^Wrong\\. The answer is ${answer}\\s*$`));
     tree = await axTree(page);
@@ -236,7 +241,7 @@ test.describe('the accessibility tree', () => {
     expect(tree).toContainEqual(
       expect.objectContaining({ role: 'StaticText', name: expect.stringMatching(/The answer is/) }),
     );
-    await page.waitForTimeout(250); // the lock after a wrong answer
+    await waitHighlightGone(page); // the lock after a wrong answer
     await nextGrid(page, () => answerButton(page, answer).tap());
     const next = solveQuestion(await questionText(page));
     await nextGrid(page, () => answerButton(page, next).tap());
@@ -248,7 +253,7 @@ test.describe('the accessibility tree', () => {
     await page.locator('.level-up').waitFor();
     await expect.poll(() => liveText(page)).toMatch(/^Level 2 reached!\s*$/);
     expect(await axTree(page)).toContainEqual(expect.objectContaining({ role: 'image', name: 'Level 2' }));
-    await page.locator('.result').waitFor({ timeout: 4000 });
+    await page.locator('.result').waitFor();
     await expect.poll(() => liveText(page)).toMatch(/^Round over: \w[\w ]*\. Right: 9\. Wrong: 2\s*$/);
     expect(await axTree(page)).toContainEqual(
       expect.objectContaining({

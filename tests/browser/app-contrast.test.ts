@@ -1,7 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerButton, household, playerButton, storedPlayer, testButton, wrongAnswer } from './appKit';
+import {
+  answerButton,
+  household,
+  playerButton,
+  storedPlayer,
+  testButton,
+  waitCalm,
+  waitHighlightGone,
+  wrongAnswer,
+} from './appKit';
 import { expect, test } from './appTest';
 import { CONTRAST_ROWS, type Measured, measureContrast } from './contrast';
 
@@ -70,10 +79,10 @@ test.describe('contrast', () => {
       );
       const first = await wrongAnswer(page);
       await answerButton(page, first).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await answerButton(page, await wrongAnswer(page, [first])).tap();
       await page.locator('.grid.item-closed').waitFor();
-      await page.waitForTimeout(250);
+      await waitCalm(page); // the green fade has ended
       // The red of a tapped wrong answer lasts 210 ms: given to a wrong button here to be measured.
       await page
         .locator('.grid .number:not(.solution)')

@@ -12,6 +12,7 @@ import {
   solveQuestion,
   startTest,
   storedPlayer,
+  waitSaved,
   waitStarted,
 } from './appKit';
 import { expect, type Profile, type TabOptions, test } from './appTest';
@@ -170,7 +171,7 @@ test.describe('storage that refuses', () => {
     await startTest(page, 'Player 1', 'a + b');
     await answerRound(page, 10);
     await page.locator('.result').waitFor();
-    await page.waitForTimeout(300);
+    await waitSaved(page);
     await page.reload();
     await waitStarted(page);
     await playerButton(page, 'Player 1').tap();

@@ -67,7 +67,7 @@ test.describe('the end of a round', () => {
       await tenthAnswerThen(page, 'hide', ms);
       await page.waitForTimeout(600);
       await setVisibility(page, 'visible');
-      await button(page, 'Another round').tap({ timeout: 3000 });
+      await button(page, 'Another round').tap();
       await page.locator('.grid').waitFor();
       expect(await roundsSaved(page)).toBe(2);
       expect(errors).toEqual([]);
@@ -86,8 +86,8 @@ test.describe('the end of a round', () => {
       await page.waitForTimeout(4000);
       await setVisibility(page, 'visible');
       expect(await screenName(page)).toBe('level-up');
-      if (next === 'result') await button(page, 'Another round').tap({ timeout: 5000 });
-      else await playerButton(page, 'Ann').tap({ timeout: 5000 });
+      if (next === 'result') await button(page, 'Another round').tap();
+      else await playerButton(page, 'Ann').tap();
       await page
         .locator(next === 'result' ? '.grid' : '.item.test')
         .first()

@@ -1,5 +1,5 @@
 import type { BrowserContextOptions, Page } from '@playwright/test';
-import { household, PHONE, screenshot, storedPlayer, TABLET, walkScreens } from './appKit';
+import { household, PHONE, screenshot, storedPlayer, TABLET, waitCalm, walkScreens } from './appKit';
 import { expect, test } from './appTest';
 
 // Every screen at the smallest phone, a common phone and a tablet, into test-output/screenshots/, each
@@ -97,7 +97,7 @@ test.describe('every screen', () => {
       };
 
       await page.locator('#app-name.animate').waitFor();
-      await page.waitForTimeout(1000); // the bounce of the last letter has ended
+      await waitCalm(page); // the bounce of the last letter has ended
       await screenshot(page, `${size}-start`);
       await walkScreens(page, (screen) => shot(screen.replaceAll(' ', '-')));
 

@@ -35,18 +35,42 @@ test.describe('the app from its start', () => {
     test('shows the start screen, then about two seconds later the name editor with "Player 1" selected and focused', async ({
       openApp,
     }) => {
-      const { context, page, errors, openedAt } = await openApp({ wait: false });
+      // The page's clock stands still from the start; the test moves it in steps of 10 ms, and the app's
+      // reads and fetches take what real time they need in between.
+      const { context, page, errors } = await openApp({
+        wait: false,
+        clock: true,
+        prepare: (p) => p.clock.pauseAt(Date.now() + 60_000),
+      });
       const preloader = page.locator('#preloader');
-      await preloader.waitFor({ state: 'visible', timeout: 1000 }); // once its picture is in
+      await preloader.waitFor({ state: 'visible' }); // once its picture is in
       expect(await page.locator('#app-name').textContent()).toBe('Tavrino!');
       expect(await preloader.locator('.icon-cool2').count()).toBe(1);
       expect(await page.locator('#app-container').isHidden()).toBe(true);
-      await page.locator('#app-name.animate').waitFor({ timeout: 2000 });
-      expect(await preloader.isVisible()).toBe(true);
+
+      const STEP = 10;
+      let passed = 0; // ms of the page's clock since the page was opened
+      let animatedAt: number | undefined; // when the name began to bounce, the start screen still up
+      let hiddenAt: number | undefined;
+      while (hiddenAt === undefined && passed < 30_000) {
+        await page.clock.runFor(STEP);
+        passed += STEP;
+        const now = await page.evaluate(() => ({
+          animated: !!document.querySelector('#app-name.animate'),
+          hidden: document.getElementById('preloader')!.hidden,
+        }));
+        if (now.animated && animatedAt === undefined && !now.hidden) animatedAt = passed;
+        if (now.hidden) hiddenAt = passed;
+      }
+      // The name bounces 200 ms after the screens are made, the start screen goes 2000 ms after it.
+      expect(animatedAt).toBeDefined();
+      expect(hiddenAt! - animatedAt!).toBeGreaterThanOrEqual(1800 - STEP);
+      expect(hiddenAt! - animatedAt!).toBeLessThanOrEqual(1800 + STEP);
+      expect(hiddenAt).toBeGreaterThanOrEqual(2000);
+      await page.clock.runFor(100); // the focus is given after the next frame
+      await page.clock.resume();
 
       await waitStarted(page);
-      expect(Date.now() - openedAt).toBeGreaterThanOrEqual(2000);
-      expect(Date.now() - openedAt).toBeLessThan(5000);
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 1');
       const focus = await page.evaluate(() => {
         const field = document.activeElement as HTMLInputElement | null;
