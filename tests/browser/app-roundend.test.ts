@@ -3,6 +3,7 @@ import {
   answerButton,
   answerRound,
   button,
+  holdClock,
   household,
   playerButton,
   questionText,
@@ -12,6 +13,7 @@ import {
   solveQuestion,
   startTest,
   storedPlayer,
+  waitSettled,
 } from './appKit';
 import { expect, type OpenApp, test } from './appTest';
 
@@ -20,19 +22,30 @@ import { expect, type OpenApp, test } from './appTest';
 
 type Act = 'escape' | 'hide';
 
-/** Taps the tenth answer; `ms` after its click, as the page counts, Escape is pressed or the page hidden. */
+/**
+ * Taps the tenth answer with the page's clock held from then on; `ms` after its click by that clock,
+ * Escape is pressed or the page hidden. The clock stays held: the test moves it on.
+ */
 async function tenthAnswerThen(page: Page, act: Act, ms: number): Promise<void> {
+  await waitSettled(page);
+  await holdClock(page);
   await page.evaluate(
     ({ act, ms }) => {
       const run = () => {
         if (act === 'hide') window.probe.setVisibility('hidden');
         else window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       };
-      window.addEventListener('click', () => setTimeout(run, ms), { capture: true, once: true });
+      const tapped = () => {
+        Object.assign(window, { tenthTapped: true });
+        setTimeout(run, ms);
+      };
+      window.addEventListener('click', tapped, { capture: true, once: true });
     },
     { act, ms },
   );
   await answerButton(page, solveQuestion(await questionText(page))).tap();
+  await page.waitForFunction(() => 'tenthTapped' in window);
+  await page.clock.runFor(ms);
 }
 
 async function roundsSaved(page: Page): Promise<number> {
@@ -42,7 +55,7 @@ async function roundsSaved(page: Page): Promise<number> {
 
 /** Nine answers into a round of "a + b" for Ann, who has one finished round worth `credits`. */
 async function nineIn(openApp: OpenApp, credits: number) {
-  const opened = await openApp({ document: household(storedPlayer('Ann', credits)) });
+  const opened = await openApp({ document: household(storedPlayer('Ann', credits)), clock: true });
   await startTest(opened.page, 'Ann', 'a + b');
   await answerRound(opened.page, 9);
   return opened;
@@ -54,8 +67,8 @@ test.describe('the end of a round', () => {
       const { context, page, errors } = await nineIn(openApp, 40);
       await tenthAnswerThen(page, 'escape', ms);
       await page.locator('.item.test').first().waitFor();
+      await page.clock.runFor(500); // past every step the answer had started
       await expect.poll(() => roundsSaved(page)).toBe(2);
-      await page.waitForTimeout(500);
       expect(await screenName(page)).toBe('test-list');
       expect(errors).toEqual([]);
       await context.close();
@@ -65,8 +78,9 @@ test.describe('the end of a round', () => {
     test(`hidden ${ms} ms after the tenth answer: the result takes taps once shown`, async ({ openApp }) => {
       const { context, page, errors } = await nineIn(openApp, 40);
       await tenthAnswerThen(page, 'hide', ms);
-      await page.waitForTimeout(600);
+      await page.clock.runFor(600);
       await setVisibility(page, 'visible');
+      await page.clock.resume();
       await button(page, 'Another round').tap();
       await page.locator('.grid').waitFor();
       expect(await roundsSaved(page)).toBe(2);
@@ -83,9 +97,10 @@ test.describe('the end of a round', () => {
     }) => {
       const { context, page, errors } = await nineIn(openApp, credits);
       await tenthAnswerThen(page, 'hide', 1000);
-      await page.waitForTimeout(4000);
+      await page.clock.runFor(4000);
       await setVisibility(page, 'visible');
       expect(await screenName(page)).toBe('level-up');
+      await page.clock.resume();
       if (next === 'result') await button(page, 'Another round').tap();
       else await playerButton(page, 'Ann').tap();
       await page

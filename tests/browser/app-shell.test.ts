@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   button,
+  holdClock,
   holdTouch,
   household,
   type Opened,
@@ -10,6 +11,7 @@ import {
   startTest,
   storedPlayer,
   testButton,
+  waitSettled,
   waitStarted,
   wakeLocks,
 } from './appKit';
@@ -23,7 +25,11 @@ import { type BridgeOptions, bridgeScript, pluginCalls } from './nativeBridge';
 const SERVICES = ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation'] as const;
 const TWO_PLAYERS = JSON.stringify(household(storedPlayer('Ann', 50), storedPlayer('Ben', 20)));
 
-type ShellOptions = Partial<BridgeOptions> & { userAgent?: string; prepare?: (page: Page) => Promise<void> };
+type ShellOptions = Partial<BridgeOptions> & {
+  userAgent?: string;
+  clock?: boolean;
+  prepare?: (page: Page) => Promise<void>;
+};
 
 /** The app opened inside the shell: the recorded bridge installed before its scripts. */
 const test = base.extend<{ openShell: (options?: ShellOptions) => Promise<Opened> }>({
@@ -32,6 +38,7 @@ const test = base.extend<{ openShell: (options?: ShellOptions) => Promise<Opened
       const bridge: BridgeOptions = { platform: 'android', native: [...SERVICES], ...options };
       return openApp({
         ...(options.userAgent ? { device: { ...PHONE, userAgent: options.userAgent } } : {}),
+        clock: options.clock ?? false,
         prepare: async (page) => {
           await page.addInitScript({ content: bridgeScript(bridge) });
           await options.prepare?.(page);
@@ -112,12 +119,15 @@ test.describe('the app in the phone shell', () => {
   }) => {
     const { context, page } = await openShell({
       userAgent: 'screenshot',
+      clock: true,
       native: [...SERVICES, 'Filesystem'],
       files: { 'DATA/data.json': TWO_PLAYERS },
     });
+    await waitSettled(page);
+    await holdClock(page);
     await button(page, 'Done').tap();
     await playerButton(page, 'Player 1').waitFor();
-    await page.waitForTimeout(300); // past the delayed write
+    await page.clock.runFor(300); // past the delayed write, by the page's clock
     expect(await page.evaluate(() => window.bridge.files()['DATA/data.json'])).toBe(TWO_PLAYERS);
     await context.close();
   });

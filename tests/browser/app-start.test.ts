@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   button,
   confirmFirstPlayer,
+  holdClock,
   holdTouch,
   household,
   playerButton,
@@ -12,6 +13,7 @@ import {
   storedPlayer,
   swipeRight,
   testButton,
+  waitSettled,
   waitStarted,
 } from './appKit';
 import { expect, test } from './appTest';
@@ -107,26 +109,30 @@ test.describe('the app from its start', () => {
       test(`a press held with ${input} opens the editor for that player, and the release opens no test list`, async ({
         openApp,
       }) => {
-        const { context, page, errors } = await openApp({ document: twoPlayers });
+        const { context, page, errors } = await openApp({ document: twoPlayers, clock: true });
         const ben = playerButton(page, 'Ben');
-        if (input === 'touch') await holdTouch(page, ben, 600);
+        // The press and what follows it are timed by the page's clock, held from the press on.
+        await waitSettled(page);
+        await holdClock(page);
+        if (input === 'touch') await holdTouch(page, ben, 600, { held: true });
         else {
           const box = (await ben.boundingBox())!;
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.down();
-          await page.waitForTimeout(600);
+          await page.clock.runFor(600);
           await page.mouse.up();
         }
         const field = page.locator('#user_name_ipt');
         await field.waitFor();
         expect(await field.inputValue()).toBe('Ben');
-        await page.waitForTimeout(300);
+        await page.clock.runFor(300);
         expect(await field.isVisible()).toBe(true);
         expect(await page.locator('.item.test').count()).toBe(0);
         expect((await backgroundOf(page)).picture).toContain('img/balloons.jpg');
 
         // Once the hold has passed, a tap on the player selects as usual.
-        await page.waitForTimeout(800);
+        await page.clock.runFor(800);
+        await page.clock.resume();
         await button(page, 'Done').tap();
         await ben.tap();
         await testButton(page, 'a + b').waitFor();

@@ -414,15 +414,24 @@ export async function wrongAnswer(page: Page, skip: number[] = []): Promise<numb
   return wrong;
 }
 
-/** A press held for `ms` through the touch screen, at the middle of the control. */
-export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+/**
+ * A press held for `ms` through the touch screen, at the middle of the control; with `held`, for `ms` of
+ * the page's clock, which the caller holds (holdClock) and which stays held after it.
+ */
+export async function holdTouch(
+  page: Page,
+  target: Locator,
+  ms: number,
+  { held = false } = {},
+): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the control to hold is not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await waitSettled(page);
+  if (!held) await waitSettled(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  if (held) await page.clock.runFor(ms);
+  else await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -6,6 +6,7 @@ import {
   answerRight,
   button,
   confirmFirstPlayer,
+  holdClock,
   holdTouch,
   household,
   PHONE,
@@ -17,6 +18,7 @@ import {
   TABLET,
   testButton,
   waitSaved,
+  waitSettled,
 } from './appKit';
 import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
@@ -171,7 +173,7 @@ test.describe('the way into the parents’ corner', () => {
   test('sends a wrong result to a new product, and a second one back to the player list', async ({
     openApp,
   }) => {
-    const { context, page } = await openApp({ document: threePlayers });
+    const { context, page } = await openApp({ document: threePlayers, clock: true });
     await holdTouch(page, parentsButton(page), 2300);
     const first = await page.locator('.pc-problem').textContent();
     await page.locator('#pc-gate-answer').fill('1');
@@ -182,9 +184,11 @@ test.describe('the way into the parents’ corner', () => {
     await page.keyboard.press('Enter');
     await page.locator('.pc-gate').waitFor({ state: 'detached' });
     expect(await screenName(page)).toBe('player-list');
-    // A short press does nothing at all.
+    // A short press does nothing at all, by the page's clock held from the press on.
+    await waitSettled(page);
+    await holdClock(page);
     await parentsButton(page).tap();
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(2300);
     expect(await hasState(page, '.pc-gate')).toBe(false);
     await context.close();
   });
