@@ -1,31 +1,23 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   answerRight,
-  type Kit,
-  openApp,
   PHONE,
   playerButton,
   questionText,
   readDocument,
-  startKit,
+  screenName,
   testButton,
+  waitCalm,
+  waitHighlightGone,
   wrongAnswer,
 } from './appKit';
+import { expect, test } from './appTest';
 import { childWith, enterCorner, type Round, round, storedTest } from './cornerKit';
 
 // The facts to practise: each finished round keeps its questions with their outcomes in its lifetime row,
 // and the corner lists, per test, those most often not right at the first try, as counted here from the
 // stored document.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const DAY = 86_400_000;
 
@@ -75,9 +67,9 @@ const shownFacts = (page: Page, test: string) =>
       ]),
     );
 
-describe.concurrent('facts to practise', () => {
-  it('lists per test the questions not right at the first try, over the last 30 days, and says what is not counted', async ({
-    expect,
+test.describe('facts to practise', () => {
+  test('lists per test the questions not right at the first try, over the last 30 days, and says what is not counted', async ({
+    openApp,
   }) => {
     const now = Date.UTC(2026, 11, 20, 12, 0);
     const kept = (date: number, asked: string) => round(date, 0, 0, { asked });
@@ -89,7 +81,7 @@ describe.concurrent('facts to practise', () => {
       kept(now - 3_600_000, '7×8 6×7 2×3 3×4 5×5 4×4 1×2 3×3 2×2|8×8'),
     ];
     const plus = [round(now - 5 * DAY, 0), kept(now - DAY, '2+2 3+4 1+1 5+2 2+6 3+3 1+4 2+5 3+5 4+4')];
-    const { context, page } = await openApp(kit, {
+    const { context, page } = await openApp({
       document: {
         users: [childWith('Ann', 1, [storedTest('a*2_20', times), storedTest('a+b_10', plus)])],
         settings: { skin: 0 },
@@ -117,8 +109,8 @@ describe.concurrent('facts to practise', () => {
     await context.close();
   });
 
-  it('counts a round played in the app from the row it stored', async ({ expect }) => {
-    const { context, page } = await openApp(kit, {
+  test('counts a round played in the app from the row it stored', async ({ openApp }) => {
+    const { context, page } = await openApp({
       document: { users: [childWith('Ann', 1, [])], settings: { skin: 0 } },
       device: { ...PHONE, timezoneId: 'UTC' },
     });
@@ -129,14 +121,14 @@ describe.concurrent('facts to practise', () => {
     const missed = await questionText(page);
     const first = await wrongAnswer(page);
     await answerButton(page, first).tap();
-    await page.waitForTimeout(250);
+    await waitHighlightGone(page);
     await answerButton(page, await wrongAnswer(page, [first])).tap();
     await page.locator('.grid.item-closed').waitFor();
-    await page.waitForTimeout(250); // as a child would: after the solution's fade
+    await waitCalm(page); // as a child would: after the solution's fade
     await answerRight(page);
     const second = await questionText(page);
     await answerButton(page, await wrongAnswer(page)).tap();
-    await page.waitForTimeout(250);
+    await waitHighlightGone(page);
     await answerRight(page);
     for (let i = 0; i < 8; i++) await answerRight(page);
     await page.locator('.result, .level-up').first().waitFor();
@@ -153,9 +145,12 @@ describe.concurrent('facts to practise', () => {
     expect(groups[1]).toEqual([second.replace(/\s|=/g, '')]);
     expect([row!.failed, row!.attempts]).toEqual([1, 3]);
 
-    for (let back = 0; back < 4 && (await page.locator('.item.player').count()) === 0; back++) {
+    // A first level leads back to the player list by itself; a result screen is left with Escape.
+    await page.locator('.item.player, .result').first().waitFor();
+    for (let back = 0; back < 3 && (await screenName(page)) !== 'player-list'; back++) {
+      const from = await screenName(page);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(100);
+      await expect.poll(() => screenName(page)).not.toBe(from);
     }
     await enterCorner(page);
     expect(await shownFacts(page, 'a+b_10')).toEqual(expectedFacts([row!], Date.now()));

@@ -1,18 +1,10 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type Kit, openApp, PHONE, startKit } from './appKit';
+import type { Page } from '@playwright/test';
+import { PHONE } from './appKit';
+import { expect, test } from './appTest';
 import { CATALOG, childWith, enterCorner, plotAndTable, round, storedTest } from './cornerKit';
 
 // The corner's figures against the stored household, computed here without the app's code: the age of
 // each test's latest round in the parent's local days, and every plot beside a table of the same values.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -40,14 +32,15 @@ function lastPlayedOf(page: Page, id: string) {
   return row.locator('td').last().textContent({ timeout: 5000 });
 }
 
-describe.concurrent('the corner’s figures', () => {
+test.describe('the corner’s figures', () => {
   // Each just after a change of clocks, so that a day of 23 or 25 hours lies between the rounds and now.
-  it.for([
+  for (const [zone, now] of [
     ['America/Los_Angeles', Date.UTC(2026, 10, 2, 18, 0)], // 10:00 the day after summer time ended
     ['Pacific/Auckland', Date.UTC(2026, 8, 27, 20, 0)], // 09:00 the day after summer time began
-  ] as const)(
-    'say when each test was last played, in local days, after an older round (%s)',
-    async ([zone, now], { expect }) => {
+  ] as const)
+    test(`say when each test was last played, in local days, after an older round (${zone})`, async ({
+      openApp,
+    }) => {
       // A test last played one or two days ago, after a round 10 or 45 days before that.
       const cases = [
         ['a+b_10', 20 * HOUR, 10],
@@ -58,7 +51,7 @@ describe.concurrent('the corner’s figures', () => {
       const tests = cases.map(([id, ago, before]) =>
         storedTest(id, [round(now - ago - before * DAY), round(now - ago)]),
       );
-      const { context, page } = await openApp(kit, {
+      const { context, page } = await openApp({
         document: { users: [childWith('Ann', 1, tests)], settings: { skin: 0 } },
         device: { ...PHONE, timezoneId: zone },
         prepare: (p) => p.clock.setFixedTime(now),
@@ -70,11 +63,10 @@ describe.concurrent('the corner’s figures', () => {
         expect(await lastPlayedOf(page, id), id).toBe(days === 1 ? 'Yesterday' : `${days} days ago`);
       }
       await context.close();
-    },
-  );
+    });
 
-  it('shows in each plot’s table exactly the values plotted, both plots over the chosen span', async ({
-    expect,
+  test('shows in each plot’s table exactly the values plotted, both plots over the chosen span', async ({
+    openApp,
   }) => {
     const now = Date.UTC(2026, 11, 20, 12, 0);
     const plus = [
@@ -84,7 +76,7 @@ describe.concurrent('the corner’s figures', () => {
       round(now - 3 * DAY + HOUR, 0),
     ];
     const minus = [round(now - 40 * DAY, 6, 2), round(now - 2 * HOUR, 3)];
-    const { context, page } = await openApp(kit, {
+    const { context, page } = await openApp({
       document: {
         users: [childWith('Ann', 1, [storedTest('a+b_10', plus), storedTest('a-b_10', minus)])],
         settings: { skin: 0 },

@@ -1,18 +1,10 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type Kit, openApp, startKit } from './appKit';
+import type { Page } from '@playwright/test';
+import { waitSaved } from './appKit';
+import { expect, test } from './appTest';
 import { childWith, enterCorner, round, storedTest } from './cornerKit';
 
 // Files that are no household of this app are refused before any preview, with a message that says what
 // is wrong in the parent's language, and leave the stored household as it was.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const home = {
   users: [
@@ -63,11 +55,11 @@ async function load(page: Page, name: string, text: string): Promise<string> {
   return (await page.locator('.pc-error').textContent()) ?? '';
 }
 
-describe.concurrent('household files that are refused', () => {
-  it('refuses each kind of file this app could not have written, saying which, and changes nothing', async ({
-    expect,
+test.describe('household files that are refused', () => {
+  test('refuses each kind of file this app could not have written, saying which, and changes nothing', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: home });
+    const { context, page } = await openApp({ document: home });
     await enterCorner(page);
     // The way in saved the household (a screen popped): that save is the text to keep.
     await expect.poll(() => storedText(page)).toContain('"stateStack"');
@@ -125,15 +117,17 @@ describe.concurrent('household files that are refused', () => {
       expect(await page.locator('.pc-preview').count(), name).toBe(0);
       expect(await page.locator('.pc-children button').allTextContents(), name).toEqual(['Ann', 'Ben']);
     }
-    // Given time for any write to land, the stored household and the kept files are as they were.
-    await page.waitForTimeout(400);
+    // Nothing waits to be written, and the stored household and the kept files are as they were.
+    await waitSaved(page);
     expect(await storedText(page)).toBe(before);
     expect(await keptNames(page)).toEqual(kept);
     await context.close();
   });
 
-  it('says why in the parent’s language, and previews a child without a name as such', async ({ expect }) => {
-    const { context, page } = await openApp(kit, { document: home, locale: 'de-DE' });
+  test('says why in the parent’s language, and previews a child without a name as such', async ({
+    openApp,
+  }) => {
+    const { context, page } = await openApp({ document: home, locale: 'de-DE' });
     await enterCorner(page, 'Weiter');
     expect(await load(page, 'zwei.json', file(good(4, 'A'), good(4, 'B')))).toBe(
       'Kind 1 und Kind 2 in dieser Datei haben dieselbe Kennung. Es wurde nichts geändert.',

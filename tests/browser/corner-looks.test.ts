@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type Kit, openApp, PHONE, startKit, TABLET } from './appKit';
+import type { Page } from '@playwright/test';
+import { PHONE, TABLET } from './appKit';
+import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
 import { enterCorner } from './cornerKit';
 
@@ -10,14 +10,6 @@ import { enterCorner } from './cornerKit';
 // test-output/corner/, and what can be measured of its look: nothing wider than the screen, no text broken
 // into a stack of single words, plots that use a tablet's width, numbers and "×" in their order right to
 // left, the focus ring only for the keyboard, and "Replace all" asking once more.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const OUT = join(REPO_ROOT, 'test-output', 'corner');
 const words = (language: string) =>
@@ -57,59 +49,60 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.setViewportSize(size);
 }
 
-describe.concurrent('the corner’s look', () => {
-  it.for([
+test.describe('the corner’s look', () => {
+  for (const [language, locale] of [
     ['en', 'en-US'],
     ['de', 'de-DE'],
     ['ar', 'ar-EG'],
-  ] as const)('on a phone and a tablet in %s', async ([language, locale], { expect }) => {
-    const w = words(language);
-    for (const [device, size] of [
-      [PHONE, '360x740'],
-      [TABLET, '1024x1366'],
-    ] as const) {
-      const { context, page } = await openApp(kit, { query: '?data=sample', locale, device });
-      await enterCorner(page, w.gateGo);
-      await page.locator('.pc-children button').nth(1).tap();
-      await page.locator('.pc-first-try .pc-chart[data-drawn]').last().waitFor();
-      const width = device.viewport!.width;
-      const overflow = await page.locator('.pc-page').evaluate((el) => el.scrollWidth - el.clientWidth);
-      expect(overflow, `${language} ${size}`).toBeLessThanOrEqual(0);
-      expect(await stackedTexts(page), `${language} ${size}`).toEqual([]);
-      const plots = await page.locator('.pc-chart').evaluateAll((els) => els.map((el) => el.clientWidth));
-      expect(Math.min(...plots), `${language} ${size}`).toBeGreaterThanOrEqual(
-        width === 360 ? 260 : width / 2,
-      );
-      // Marks are the children's faces; numbers and "×" keep their order in a right-to-left page.
-      expect(await page.locator('.pc-marks .pc-face').count()).toBeGreaterThan(0);
-      const order = await page.locator('.pc-question, .pc-times').evaluateAll((els) =>
-        els.map((el) => {
-          const text = el.firstChild as Text;
-          const range = document.createRange();
-          const left = (from: number) => {
-            range.setStart(text, from);
-            range.setEnd(text, from + 1);
-            return range.getBoundingClientRect().left;
-          };
-          return { text: text.data, inOrder: left(0) < left(text.data.length - 1) };
-        }),
-      );
-      expect(order.length).toBeGreaterThan(0);
-      expect(order.filter((o) => !o.inOrder)).toEqual([]); // "11 + 3" and "1×" read left to right
-      expect(await page.locator('.pc-page').getAttribute('dir')).toBe(language === 'ar' ? 'rtl' : 'ltr');
-      // Opened by touch: whatever has the focus shows no ring.
-      expect(
-        await page.evaluate(() => getComputedStyle(document.activeElement ?? document.body).outlineStyle),
-      ).toBe('none');
-      await screenshots(page, `corner-${language}-${size}`);
-      await context.close();
-    }
-  });
+  ] as const)
+    test(`on a phone and a tablet in ${language}`, async ({ openApp }) => {
+      const w = words(language);
+      for (const [device, size] of [
+        [PHONE, '360x740'],
+        [TABLET, '1024x1366'],
+      ] as const) {
+        const { context, page } = await openApp({ query: '?data=sample', locale, device });
+        await enterCorner(page, w.gateGo);
+        await page.locator('.pc-children button').nth(1).tap();
+        await page.locator('.pc-first-try .pc-chart[data-drawn]').last().waitFor();
+        const width = device.viewport!.width;
+        const overflow = await page.locator('.pc-page').evaluate((el) => el.scrollWidth - el.clientWidth);
+        expect(overflow, `${language} ${size}`).toBeLessThanOrEqual(0);
+        expect(await stackedTexts(page), `${language} ${size}`).toEqual([]);
+        const plots = await page.locator('.pc-chart').evaluateAll((els) => els.map((el) => el.clientWidth));
+        expect(Math.min(...plots), `${language} ${size}`).toBeGreaterThanOrEqual(
+          width === 360 ? 260 : width / 2,
+        );
+        // Marks are the children's faces; numbers and "×" keep their order in a right-to-left page.
+        expect(await page.locator('.pc-marks .pc-face').count()).toBeGreaterThan(0);
+        const order = await page.locator('.pc-question, .pc-times').evaluateAll((els) =>
+          els.map((el) => {
+            const text = el.firstChild as Text;
+            const range = document.createRange();
+            const left = (from: number) => {
+              range.setStart(text, from);
+              range.setEnd(text, from + 1);
+              return range.getBoundingClientRect().left;
+            };
+            return { text: text.data, inOrder: left(0) < left(text.data.length - 1) };
+          }),
+        );
+        expect(order.length).toBeGreaterThan(0);
+        expect(order.filter((o) => !o.inOrder)).toEqual([]); // "11 + 3" and "1×" read left to right
+        expect(await page.locator('.pc-page').getAttribute('dir')).toBe(language === 'ar' ? 'rtl' : 'ltr');
+        // Opened by touch: whatever has the focus shows no ring.
+        expect(
+          await page.evaluate(() => getComputedStyle(document.activeElement ?? document.body).outlineStyle),
+        ).toBe('none');
+        await screenshots(page, `corner-${language}-${size}`);
+        await context.close();
+      }
+    });
 
-  it('shows the focus ring after a key only, and asks once more before replacing every child', async ({
-    expect,
+  test('shows the focus ring after a key only, and asks once more before replacing every child', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { query: '?data=sample' });
+    const { context, page } = await openApp({ query: '?data=sample' });
     await enterCorner(page);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
