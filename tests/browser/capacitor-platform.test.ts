@@ -210,17 +210,11 @@ describe('lifecycle', () => {
 it('asks the plugins for the phone services, each call answered later and never throwing', async () => {
   const page = await openShell({
     platform: 'android',
-    native: ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation', 'KeepAwake'],
+    native: ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation', 'KeepAwake', 'TextToSpeech'],
   });
-  const spoken = await page.evaluate(() => {
-    const heard: string[][] = [];
-    speechSynthesis.speak = (u) => void heard.push([u.text, u.lang]);
-    window.shell.platform.speak!('sieben', 'de-AT'); // the web view's own speech
-    return heard;
-  });
-  expect(spoken).toEqual([['sieben', 'de-AT']]);
   await page.evaluate(() => {
     const p = window.shell.platform;
+    p.speak!('sieben', 'de_AT'); // the phone's own voice, not the web view's, with the tag as voices name it
     p.statusBar!.hide();
     p.orientation!.lock('portrait');
     p.vibrate!(5);
@@ -241,6 +235,7 @@ it('asks the plugins for the phone services, each call answered later and never 
       awake: pluginCalls(calls, 'KeepAwake'),
       keyboard: pluginCalls(calls, 'Keyboard'),
       app: pluginCalls(calls, 'App'),
+      speech: pluginCalls(calls, 'TextToSpeech'),
     };
   };
   await expect.poll(asked).toEqual({
@@ -257,6 +252,7 @@ it('asks the plugins for the phone services, each call answered later and never 
       ['setScroll', { isDisabled: true }],
     ],
     app: [['exitApp', {}]],
+    speech: [['speak', { text: 'sieben', lang: 'de-AT', queueStrategy: 0 }]],
   });
   await page.context().close();
 });

@@ -11,9 +11,14 @@ const STORE_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2
 const TOLERANCE = 1.01;
 
 function pngsUnder(dir: string): string[] {
-  return readdirSync(join(ROOT, dir), { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.png') && !f.split('/').includes('build'))
-    .map((f) => relative(ROOT, join(ROOT, dir, f)));
+  return (
+    readdirSync(join(ROOT, dir), { recursive: true, encoding: 'utf8' })
+      // Not the build's outputs, nor the copies of the web build that the native sync puts in each project.
+      .filter(
+        (f) => f.endsWith('.png') && !f.split('/').some((part) => part === 'build' || part === 'public'),
+      )
+      .map((f) => relative(ROOT, join(ROOT, dir, f)))
+  );
 }
 const SHIPPED = ['public', 'android/app/src', 'ios/App/App'].flatMap(pngsUnder);
 
