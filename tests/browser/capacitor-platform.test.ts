@@ -163,9 +163,20 @@ it('maps a phone file error to its kind and takes back a replacement cut between
 
   // Only the temporary copy is left, whole: the next opening takes it as the file.
   await page.evaluate((t) => window.shell.write('data.json', t), OLD);
+  // The copy is written in the cache, which no backup takes, and only moved into the backed-up folder whole.
+  const writes = await page.evaluate(() =>
+    window.bridge.calls
+      .filter((c) => c.plugin === 'Filesystem' && ['writeFile', 'rename'].includes(c.method))
+      .map((c) => [c.method, c.options.directory, c.options.toDirectory ?? null]),
+  );
+  expect(writes.slice(-3)).toEqual([
+    ['writeFile', 'CACHE', null],
+    ['rename', 'CACHE', 'DATA'], // refused: the phone's rename replaces nothing
+    ['rename', 'CACHE', 'DATA'],
+  ]);
   await page.evaluate(async (t) => {
     const fs = window.Capacitor.Plugins.Filesystem;
-    await fs.writeFile({ path: 'data.json.tmp', directory: 'DATA', data: t, encoding: 'utf8' });
+    await fs.writeFile({ path: 'data.json.tmp', directory: 'CACHE', data: t, encoding: 'utf8' });
     await fs.deleteFile({ path: 'data.json', directory: 'DATA' });
   }, NEW);
   await reopen(page);
