@@ -2,6 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/make-app-icons';
+import {
+  GRADLE,
+  nativeVersion,
+  PBXPROJ,
+  packageVersion,
+  withGradleVersion,
+} from '../../scripts/sync-versions';
 import { BACKUP_SUFFIX, DATA_FILE } from '../../src/core';
 
 const text = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -32,5 +39,42 @@ describe("the Android project's backups", () => {
   ])('%s <%s> takes the household and its backup, and nothing else', (file, section) => {
     const rules = included(text(`${RES}/xml/${file}`), section);
     expect(rules).toEqual(household);
+  });
+});
+
+describe("the phone projects' versions", () => {
+  const all = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]);
+
+  it("are package.json's version: Android's name and code, iOS's marketing version and build", () => {
+    const { name, code } = nativeVersion(packageVersion());
+    const gradle = text(GRADLE);
+    const xcode = text(PBXPROJ);
+    expect(all(gradle, /^\s*versionName\s+"([^"]*)"/gm)).toEqual([name]);
+    expect(all(gradle, /^\s*versionCode\s+(\d+)/gm)).toEqual([String(code)]);
+    const configurations = all(xcode, /MARKETING_VERSION = ([^;]+);/g).length;
+    expect(configurations).toBeGreaterThan(0);
+    expect(all(xcode, /MARKETING_VERSION = ([^;]+);/g)).toEqual(Array(configurations).fill(name));
+    expect(all(xcode, /CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(
+      Array(configurations).fill(String(code)),
+    );
+  });
+
+  it.each([
+    ['0.1.0', 100],
+    ['1.0.0', 10000],
+    ['2.13.7', 21307],
+    ['10.99.99', 109999],
+  ])('%s builds as %i, growing with every release', (version, code) => {
+    expect(nativeVersion(version)).toEqual({ name: version, code });
+  });
+
+  it.each(['1.0', '1.2.3-beta.1', '1.100.0', '1.0.100', '0.0.0', 'v1.2.3'])('%s is refused', (version) => {
+    expect(() => nativeVersion(version)).toThrow(version);
+  });
+
+  it('a Gradle file without a version line is refused, not left as it was', () => {
+    expect(() => withGradleVersion('android {\n  defaultConfig {\n  }\n}\n', nativeVersion('1.0.0'))).toThrow(
+      'versionCode',
+    );
   });
 });
