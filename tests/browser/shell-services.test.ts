@@ -196,3 +196,19 @@ describe('the phone shell’s own services', () => {
     await context.close();
   });
 });
+
+describe('the privacy statement', () => {
+  it('is linked from inside the parents’ corner only, and leads back to the app', async () => {
+    const { context, page, errors } = await openApp(kit, { document: JSON.parse(HOUSEHOLD) });
+    expect(await page.locator('a[href]').count()).toBe(0); // no way out on the children's screens
+    await enterCorner(page);
+    await page.getByRole('link', { name: 'Privacy' }).tap();
+    await page.waitForURL(/privacy\.html$/);
+    expect(await page.locator('h1').textContent()).toBe('Tavrino! privacy statement');
+    expect(await page.locator('h2').allTextContents()).toContain("The parents' gate");
+    await page.getByRole('link', { name: '← Tavrino!' }).first().tap();
+    await playerButton(page, 'Ann').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

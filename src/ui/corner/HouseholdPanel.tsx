@@ -185,6 +185,9 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
           </li>
         ))}
       </ul>
+      <p class="pc-privacy">
+        <a href="privacy.html">{words('privacy')}</a>
+      </p>
     </section>
   );
 }
