@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pwaOptions, SCREENS, SCREENSHOT_SIZES, screenshotFile } from '../../pwa.config';
 import { encodePicture, ROOT, WEB_ICONS } from '../../scripts/make-app-icons';
 import { NATIVE_PICTURES } from '../../scripts/make-native-assets';
 
@@ -47,4 +48,36 @@ describe('shipped pictures', () => {
       expect((await encodePicture(pic)).equals(committed), pic.file).toBe(true);
     }
   }, 60_000);
+});
+
+describe('the store and install-prompt screenshots', () => {
+  it.each(
+    SCREENSHOT_SIZES.flatMap((size) =>
+      SCREENS.map((s, i) => ({ size, file: join(size.dir, screenshotFile(size.kind, i, s.name)) })),
+    ),
+  )('$file is a JPEG at its size', async ({ size, file }) => {
+    const meta = await sharp(join(ROOT, file)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([
+      'jpeg',
+      size.width * size.scale,
+      size.height * size.scale,
+    ]);
+  });
+
+  it('the manifest names every phone picture, as a narrow screen, with its label and size', async () => {
+    const manifest = pwaOptions.manifest;
+    const entries = (manifest ? manifest.screenshots : undefined) ?? [];
+    expect(entries.map((e) => e.src)).toEqual(
+      SCREENS.map((s, i) => `screenshots/${screenshotFile('phone', i, s.name)}`),
+    );
+    for (const entry of entries) {
+      const meta = await sharp(join(ROOT, 'public', entry.src)).metadata();
+      expect(entry).toMatchObject({
+        sizes: `${meta.width}x${meta.height}`,
+        type: 'image/jpeg',
+        form_factor: 'narrow',
+      });
+      expect(entry.label?.length).toBeGreaterThan(10);
+    }
+  });
 });
