@@ -1,29 +1,19 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerRight,
   holdTouch,
   household,
-  type Kit,
-  openApp,
+  type Opened,
   playerButton,
   questionText,
-  startKit,
   storedPlayer,
   testButton,
 } from './appKit';
+import { test as base, expect } from './appTest';
 import { type Answer, type BridgeOptions, bridgeScript, pluginCalls } from './nativeBridge';
 
 // The phone's own voice, share sheet and file picker, as the built app in the shell uses them, behind the
 // recorded native bridge.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const NATIVE = [
   'App',
@@ -39,20 +29,31 @@ const NATIVE = [
 const READS_ALOUD = { settings: { readAloud: true } };
 const HOUSEHOLD = JSON.stringify(household(storedPlayer('Ann', 50, READS_ALOUD), storedPlayer('Ben', 20)));
 
-function openShell(options: { locale?: string; answers?: Record<string, Answer> } = {}) {
-  const bridge: BridgeOptions = {
-    platform: 'android',
-    native: [...NATIVE],
-    files: { 'DATA/data.json': HOUSEHOLD },
-    ...(options.answers ? { answers: options.answers } : {}),
-  };
-  return openApp(kit, {
-    ...(options.locale ? { locale: options.locale } : {}),
-    prepare: async (page) => {
-      await page.addInitScript({ content: bridgeScript(bridge) });
-    },
-  });
+interface ShellOptions {
+  locale?: string;
+  answers?: Record<string, Answer>;
 }
+
+// The built app in a fresh context, as the shell runs it: the recorded bridge installed before the app's
+// scripts, with the household in the phone's files.
+const test = base.extend<{ openShell(options?: ShellOptions): Promise<Opened> }>({
+  openShell: async ({ openApp }, use) => {
+    await use((options = {}) => {
+      const bridge: BridgeOptions = {
+        platform: 'android',
+        native: [...NATIVE],
+        files: { 'DATA/data.json': HOUSEHOLD },
+        ...(options.answers ? { answers: options.answers } : {}),
+      };
+      return openApp({
+        ...(options.locale ? { locale: options.locale } : {}),
+        prepare: async (page) => {
+          await page.addInitScript({ content: bridgeScript(bridge) });
+        },
+      });
+    });
+  },
+});
 
 const calls = (page: Page, plugin: string) =>
   page.evaluate(() => window.bridge.calls).then((all) => pluginCalls(all, plugin));
@@ -76,8 +77,23 @@ async function enterCorner(page: Page): Promise<void> {
 const status = (page: Page) => page.locator('.pc-household [role="status"]');
 const alert = (page: Page) => page.locator('.pc-household [role="alert"]');
 
-describe('the phone shell’s own services', () => {
-  it('reads each new question aloud with the phone’s voice in the child’s language, one cutting off the last', async () => {
+const picked = (text: string, size = Buffer.byteLength(text)): Answer => ({
+  result: {
+    files: [
+      {
+        name: 'family.json',
+        mimeType: 'application/json',
+        size,
+        data: Buffer.from(text).toString('base64'),
+      },
+    ],
+  },
+});
+
+test.describe('the phone shell’s own services', () => {
+  test('reads each new question aloud with the phone’s voice in the child’s language, one cutting off the last', async ({
+    openShell,
+  }) => {
     const { context, page, errors } = await openShell({ locale: 'de-AT' });
     await page.evaluate(() => {
       (window as unknown as { webSpoken: number }).webSpoken = 0;
@@ -91,30 +107,25 @@ describe('the phone shell’s own services', () => {
     shown.push((await questionText(page)).replace(/=\s*$/, '').trim());
     const spoken = async () =>
       (await calls(page, 'TextToSpeech')).filter(([m]) => m === 'speak').map(([, o]) => o);
-    await expect.poll(async () => (await spoken()).length).toBe(2);
-    expect(await spoken()).toEqual(shown.map((text) => ({ text, lang: 'de-AT', queueStrategy: 0 })));
+    await expect.poll(spoken).toEqual(shown.map((text) => ({ text, lang: 'de-AT', queueStrategy: 0 })));
     expect(await page.evaluate(() => (window as unknown as { webSpoken: number }).webSpoken)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it.each([
+  for (const [how, answer, shownStatus, shownAlert] of [
     [
       'the sheet is used',
-      { result: { activityType: 'drive' } } as Answer,
+      { result: { activityType: 'drive' } },
       /^Saved as tavrino-\d{4}-\d\d-\d\d\.json\.$/,
       '',
     ],
-    ['the grown-up closes the sheet', { reject: 'Share canceled' } as Answer, /^$/, ''],
-    [
-      'the sheet fails',
-      { reject: 'No activity found' } as Answer,
-      /^$/,
-      'That did not work. Nothing was changed.',
-    ],
-  ])(
-    'export writes the household to a file and opens the share sheet with it: %s',
-    async (_, answer, shownStatus, shownAlert) => {
+    ['the grown-up closes the sheet', { reject: 'Share canceled' }, /^$/, ''],
+    ['the sheet fails', { reject: 'No activity found' }, /^$/, 'That did not work. Nothing was changed.'],
+  ] as Array<[string, Answer, RegExp, string]>)
+    test(`export writes the household to a file and opens the share sheet with it: ${how}`, async ({
+      openShell,
+    }) => {
       const { context, page, errors } = await openShell({ answers: { 'Share.share': answer } });
       await enterCorner(page);
       let downloads = 0;
@@ -131,36 +142,23 @@ describe('the phone shell’s own services', () => {
         'Ben',
       ]);
       expect(shared.title).toBe(uri!.slice('CACHE/'.length));
-      await expect.poll(() => alert(page).textContent()).toBe(shownAlert);
-      await expect.poll(() => status(page).textContent()).toMatch(shownStatus);
+      await expect(alert(page)).toHaveText(shownAlert);
+      await expect(status(page)).toHaveText(shownStatus);
       expect(downloads).toBe(0);
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 
-  const picked = (text: string, size = Buffer.byteLength(text)): Answer => ({
-    result: {
-      files: [
-        {
-          name: 'family.json',
-          mimeType: 'application/json',
-          size,
-          data: Buffer.from(text).toString('base64'),
-        },
-      ],
-    },
-  });
-
-  it('import opens the system’s file picker and hands the file to the corner’s preview and take-over', async () => {
+  test('import opens the system’s file picker and hands the file to the corner’s preview and take-over', async ({
+    openShell,
+  }) => {
     const incoming = JSON.stringify(household(storedPlayer('Cai', 30), storedPlayer('Dörte 🎈', 0)));
     const { context, page, errors } = await openShell({
       answers: { 'FilePicker.pickFiles': picked(incoming) },
     });
     await enterCorner(page);
     await page.locator('#pc-import').tap();
-    await page.locator('.pc-preview li').first().waitFor();
-    expect(await page.locator('.pc-preview .pc-name').allTextContents()).toEqual(['Cai', 'Dörte 🎈']);
+    await expect(page.locator('.pc-preview .pc-name')).toHaveText(['Cai', 'Dörte 🎈']);
     const [[method, options]] = (await calls(page, 'FilePicker')) as [[string, Record<string, unknown>]];
     expect([method, options.limit, options.readData]).toEqual(['pickFiles', 1, true]);
     expect(options.types).toContain('application/json');
@@ -170,7 +168,7 @@ describe('the phone shell’s own services', () => {
     await context.close();
   });
 
-  it.each([
+  for (const [what, answer, refusal] of [
     [
       'a file that is not JSON',
       picked('{"users": [ oops'),
@@ -178,36 +176,37 @@ describe('the phone shell’s own services', () => {
     ],
     ['JSON that is no household', picked('{"players": []}'), 'This file is not a household of this app.'],
     ['a file too big to read', picked('{}', 17 * 1024 * 1024), 'This file is too big to be a household.'],
-    ['no file, the picker closed', { reject: 'pickFiles canceled.' } as Answer, ''],
+    ['no file, the picker closed', { reject: 'pickFiles canceled.' }, ''],
     [
       'a picker that fails',
-      { reject: 'Unable to open the file.' } as Answer,
+      { reject: 'Unable to open the file.' },
       'This file is damaged or is not a household file.',
     ],
-  ])('import refuses %s as the corner does, and changes nothing', async (_, answer, refusal) => {
-    const { context, page, errors } = await openShell({ answers: { 'FilePicker.pickFiles': answer } });
-    await enterCorner(page);
-    await page.locator('#pc-import').tap();
-    await expect.poll(async () => (await calls(page, 'FilePicker')).length).toBe(1);
-    await expect.poll(() => alert(page).textContent()).toBe(refusal && `${refusal} Nothing was changed.`);
-    expect(await page.locator('.pc-preview').count()).toBe(0);
-    expect(await storedNames(page)).toEqual(['Ann', 'Ben']);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ] as Array<[string, Answer, string]>)
+    test(`import refuses ${what} as the corner does, and changes nothing`, async ({ openShell }) => {
+      const { context, page, errors } = await openShell({ answers: { 'FilePicker.pickFiles': answer } });
+      await enterCorner(page);
+      await page.locator('#pc-import').tap();
+      await expect.poll(async () => (await calls(page, 'FilePicker')).length).toBe(1);
+      await expect(alert(page)).toHaveText(refusal && `${refusal} Nothing was changed.`);
+      await expect(page.locator('.pc-preview')).toHaveCount(0);
+      await expect.poll(() => storedNames(page)).toEqual(['Ann', 'Ben']);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
 });
 
-describe('the privacy statement', () => {
-  it('is linked from inside the parents’ corner only, and leads back to the app', async () => {
-    const { context, page, errors } = await openApp(kit, { document: JSON.parse(HOUSEHOLD) });
-    expect(await page.locator('a[href]').count()).toBe(0); // no way out on the children's screens
+test.describe('the privacy statement', () => {
+  test('is linked from inside the parents’ corner only, and leads back to the app', async ({ openApp }) => {
+    const { context, page, errors } = await openApp({ document: JSON.parse(HOUSEHOLD) });
+    await expect(page.locator('a[href]')).toHaveCount(0); // no way out on the children's screens
     await enterCorner(page);
     await page.getByRole('link', { name: 'Privacy' }).tap();
     await page.waitForURL(/privacy\.html$/);
-    expect(await page.locator('h1').textContent()).toBe('Tavrino! privacy statement');
-    expect(await page.locator('h2').allTextContents()).toContain("The parents' gate");
+    await expect(page.locator('h1')).toHaveText('Tavrino! privacy statement');
+    await expect(page.locator('h2').filter({ hasText: /^The parents' gate$/ })).not.toHaveCount(0);
     await page.getByRole('link', { name: '← Tavrino!' }).first().tap();
-    await playerButton(page, 'Ann').waitFor();
+    await expect(playerButton(page, 'Ann')).toBeVisible();
     expect(errors).toEqual([]);
     await context.close();
   });
