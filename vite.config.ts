@@ -12,7 +12,8 @@ const devWithoutCsp: Plugin = {
 
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
 // page's service worker leaves them out.
-const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]device[\\/]capacitor)[\\/]/;
+const SHELL_MODULE =
+  /[\\/](node_modules[\\/]@(capacitor|capacitor-community|capawesome)|src[\\/]device[\\/]capacitor)[\\/]/;
 
 // Relative base so the same build works from a phone wrapper's file root and under any sub-path. No
 // module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.
