@@ -152,7 +152,9 @@ test.describe('the phone shell’s own services', () => {
   test('import opens the system’s file picker and hands the file to the corner’s preview and take-over', async ({
     openShell,
   }) => {
-    const incoming = JSON.stringify(household(storedPlayer('Cai', 30), storedPlayer('Dörte 🎈', 0)));
+    // Two children made in one millisecond would share an id, which a household file may not hold.
+    const dörte = { ...storedPlayer('Dörte 🎈', 0), id: 2 };
+    const incoming = JSON.stringify(household(storedPlayer('Cai', 30), dörte));
     const { context, page, errors } = await openShell({
       answers: { 'FilePicker.pickFiles': picked(incoming) },
     });
