@@ -94,7 +94,8 @@ export class App extends DeviceApp {
     this.testsMeta = list;
   }
 
-  save(): void {
+  /** Saves the document; `soon` (the round's end) writes it right after the next paint, not 100 ms later. */
+  save(soon = false): void {
     if (!this.savingEnabled) return;
     let text: string;
     try {
@@ -104,7 +105,7 @@ export class App extends DeviceApp {
       this.platform.console.error(`Save failed: ${String(e)}`);
       return;
     }
-    this.writeToFile(DATA_FILE, text);
+    this.writeToFile(DATA_FILE, text, soon);
   }
 
   // The screen-state stack

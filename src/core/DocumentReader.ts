@@ -20,6 +20,7 @@ export interface ReadOutcome {
   file?: SafeFile; // where later writes go; absent when nothing may be written
   savingOff?: string; // why nothing may be written this run
   stored?: string; // the main file's text, when it was read whole
+  base?: string; // the text the record was read from ('' for no document): what a journal must name
 }
 
 /** A read begun before the app may write: the file opened without creating it, and its text ('' when missing). */
@@ -76,16 +77,24 @@ export class DocumentReader {
       const backup = (await this.readBackup(dir, fileName))?.record ?? {};
       const outcome = this.failed(fileName, e, backup);
       // A file gone between opening and reading is a missing file: it may be written.
-      if (isKind(e, 'notFound')) outcome.file = this.safeFile(dir, file, undefined, undefined);
+      if (isKind(e, 'notFound')) {
+        outcome.file = this.safeFile(dir, file, undefined, undefined);
+        outcome.base = '';
+      }
       return outcome;
     }
     this.platform.console.info(`Data: ${text}`);
     const record = text === '' ? undefined : parseDocument(text);
-    if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text };
+    if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text, base: text };
     if (text !== '' && !this.readOnly) await this.keepUnreadable(dir, fileName, text);
     const backup = await this.readBackup(dir, fileName);
     // The main file still holds what could not be read: the next save writes it, whatever its text.
-    return { record: backup?.record, file: this.safeFile(dir, file, undefined, backup?.text), stored: text };
+    return {
+      record: backup?.record,
+      file: this.safeFile(dir, file, undefined, backup?.text),
+      stored: text,
+      base: backup?.text ?? '',
+    };
   }
 
   private safeFile(dir: DataDirectory, file: DataFile, good?: string, backup?: string): SafeFile {

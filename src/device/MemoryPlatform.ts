@@ -10,6 +10,9 @@ import {
 
 // An in-memory phone for tests and headless runs: every service is recorded, storage faults can be injected.
 
+/** The time the memory platform takes to paint a frame. */
+export const FRAME_MS = 16;
+
 export interface MemoryPlatformOptions {
   files?: Record<string, string>; // initial data directory, name to text
   query?: string;
@@ -292,6 +295,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
   if (!without.has('speak')) services.speak = (text, language) => void p.spoken.push({ text, language });
   services.exitApp = () => set('exited', true);
+  services.afterPaint = (run) => void setTimeout(run, FRAME_MS); // a frame, on the (fake) timers
   if (!without.has('journal'))
     services.journal = {
       read: () => p.journalText,

@@ -126,6 +126,8 @@ export interface Platform {
   readonly writerLock?: WriterLockService;
   /** Asks that the stored files be kept under storage pressure; resolves to the answer. */
   persistStorage?(): Promise<boolean>;
+  /** Runs `run` in a task of its own once the next frame is painted (soon, also when nothing paints). */
+  afterPaint?(run: () => void): void;
   /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
   speak?(text: string, language: string): void;
 
