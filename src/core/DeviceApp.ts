@@ -277,16 +277,19 @@ export abstract class DeviceApp {
       (e) => this.fileErrorHandler(fileName, undefined, e),
       !this.savingEnabled,
     );
-    void reader.read(fileName, ahead).then(({ record, file, savingOff, base }) => {
-      if (this.started) return; // too late: a document read now would be written over another
-      const writes = this.$$_tmp.writes;
-      if (file && this.savingEnabled) {
-        this.$$_tmp.fileEntry = file;
-        writes.file = file;
-      }
-      if (savingOff) writes.off = savingOff;
-      void this.takeOverJournal(record, base).then(callback);
-    });
+    void reader
+      .read(fileName, ahead)
+      .then((outcome) => reader.takeInStray(fileName, outcome))
+      .then(({ record, file, savingOff, base }) => {
+        if (this.started) return; // too late: a document read now would be written over another
+        const writes = this.$$_tmp.writes;
+        if (file && this.savingEnabled) {
+          this.$$_tmp.fileEntry = file;
+          writes.file = file;
+        }
+        if (savingOff) writes.off = savingOff;
+        void this.takeOverJournal(record, base).then(callback);
+      });
   }
 
   /**

@@ -2,12 +2,17 @@ import { isRecord } from '../engine';
 import { builtInLevels, isPlayerRecord } from '../players';
 import type { App } from './App';
 import { DATA_FILE } from './DeviceApp';
+import { OTHER_STORE_SUFFIX } from './DocumentReader';
 import { BACKUP_SUFFIX } from './SafeFile';
 
 // What the parents' corner does with whole households. Only the corner uses it, so it loads with the corner.
 
 /** Documents kept aside that a grown-up may bring back: the household before the last import, and the save's backup. */
-export const KEPT_HOUSEHOLDS = [`${DATA_FILE}.before-import`, DATA_FILE + BACKUP_SUFFIX] as const;
+export const KEPT_HOUSEHOLDS = [
+  `${DATA_FILE}.before-import`,
+  DATA_FILE + BACKUP_SUFFIX,
+  DATA_FILE + OTHER_STORE_SUFFIX,
+] as const;
 
 /**
  * Takes over a household read from a file, by the rules of the saved document: in place of the current

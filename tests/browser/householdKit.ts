@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { household, storedPlayer } from './appKit';
+import type { Served } from './chromium';
+import type { Profile } from './profileKit';
+
+// Stored households and the stores a page of the app's origin can look into, for the tests of saving.
+
+export const JOURNAL_KEY = 'tavrino:journal';
+
+/** The text of a household of Ann with `rounds` rounds of "a + b", an hour ago and before. */
+export function annWith(rounds: number): string {
+  const ann = storedPlayer('Ann', 12);
+  const test = (ann.tests as Array<{ report: Record<string, unknown> & { reportItems: unknown[] } }>)[0]!;
+  const row = test.report.reportItems[0] as { date: number };
+  test.report.reportItems = Array.from({ length: rounds }, (_, i) => ({
+    ...row,
+    date: row.date - (rounds - i) * 60_000,
+  }));
+  Object.assign(test.report, {
+    count: 10 * rounds,
+    time: 40 * rounds,
+    solved: 10 * rounds,
+    credits: 12 * rounds,
+  });
+  ann.statistic = { credits: 12 * rounds };
+  return JSON.stringify(household(ann));
+}
+
+/** Leaves files of the private file system and the journal, from a page of the origin that runs none of the app. */
+export async function seedStore(
+  profile: Profile,
+  served: Served,
+  files: Record<string, string>,
+  journal?: string,
+): Promise<void> {
+  const page = await profile.context.newPage();
+  await page.goto(`${served.url}res/test/math.json`);
+  await page.evaluate(
+    async ([entries, key, j]) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, text] of entries) {
+        const out = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await out.write(text);
+        await out.close();
+      }
+      if (j !== null) localStorage.setItem(key, j);
+    },
+    [Object.entries(files), JOURNAL_KEY, journal ?? null] as const,
+  );
+  await page.close();
+}
+
+/** A file of the private file system, or null. */
+export const opfsFile = (page: Page, name: string) =>
+  page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle(n)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+
+/** The names and texts IndexedDB holds for the app. */
+export const idbFiles = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve) => {
+        const request = indexedDB.open('tavrino', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('files');
+        request.onsuccess = () => {
+          const db = request.result;
+          const out: Record<string, string> = {};
+          const cursor = db.transaction('files').objectStore('files').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              db.close();
+              resolve(out);
+              return;
+            }
+            if (typeof c.value === 'string') out[String(c.key)] = c.value;
+            c.continue();
+          };
+        };
+        request.onerror = () => resolve({});
+      }),
+  );
+
+/** Rounds stored per player name ("" for none), from a household's text. */
+export function roundsByName(text: string | null | undefined): Record<string, number> {
+  if (!text) return {};
+  const doc = JSON.parse(text) as {
+    users?: Array<{ name?: string; tests?: Array<{ report?: { reportItems?: unknown[] } }> }>;
+  };
+  return Object.fromEntries(
+    (doc.users ?? []).map((u) => [
+      u.name ?? '',
+      (u.tests ?? []).reduce((n, t) => n + (t.report?.reportItems?.length ?? 0), 0),
+    ]),
+  );
+}
