@@ -22,7 +22,8 @@ interface Snapshot {
 
 /** Where the stored text is failing: what, and since when. */
 export interface StoreFailure {
-  since: number;
+  since: number; // the first failure of this spell
+  kind: string; // the file error's kind, "unknown" for any other failure
   message: string;
 }
 
@@ -182,7 +183,8 @@ export class SaveQueue {
     const message = e instanceof FileError ? fileErrorMessage(e) : String(e);
     this.platform.console.error(`Write failed: ${message}`);
     const first = this.failing === undefined;
-    this.failing = { since: this.failing?.since ?? Date.now(), message };
+    const kind = e instanceof FileError ? e.kind : 'unknown';
+    this.failing = { since: this.failing?.since ?? Date.now(), kind, message };
     if (first) this.onFailing?.();
   }
 

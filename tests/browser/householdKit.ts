@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { household, storedPlayer } from './appKit';
+import { holdTouch, household, storedPlayer } from './appKit';
 import type { Served } from './chromium';
 import type { Profile } from './profileKit';
 
@@ -100,3 +100,21 @@ export function roundsByName(text: string | null | undefined): Record<string, nu
     ]),
   );
 }
+
+/** As a grown-up: holds the parents' button on the player list, works out the product and types it. */
+export async function enterCorner(page: Page): Promise<void> {
+  await holdTouch(page, page.locator('.parents-button'), 2300);
+  const problem = (await page.locator('.pc-problem').textContent()) ?? '';
+  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
+  if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
+  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
+  await page.getByRole('button', { name: 'Go on' }).tap();
+  await page.locator('.pc-bar h1').waitFor();
+}
+
+/** Makes every write of the private file system fail as a full disk does. */
+export const FAIL_WRITES = `{
+  const full = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+  FileSystemWritableFileStream.prototype.write = full;
+  FileSystemWritableFileStream.prototype.close = full;
+}`;
