@@ -118,3 +118,36 @@ export const FAIL_WRITES = `{
   FileSystemWritableFileStream.prototype.write = full;
   FileSystemWritableFileStream.prototype.close = full;
 }`;
+
+/** Rounds stored in all, from a household's text. */
+export const totalRounds = (text: string | null | undefined) =>
+  Object.values(roundsByName(text)).reduce((a, b) => a + b, 0);
+
+/**
+ * Fills the origin's localStorage until a write is refused, then frees `free` characters: what is left
+ * for the app is that much (twice as many bytes, as the browser counts them).
+ */
+export async function fillLocalStorage(page: Page, free: number): Promise<number> {
+  return page.evaluate((room) => {
+    let chunk = 1 << 20;
+    let i = 0;
+    while (chunk >= 64) {
+      try {
+        localStorage.setItem(`filler-${i}`, 'x'.repeat(chunk));
+        i++;
+      } catch {
+        chunk >>= 1;
+      }
+    }
+    localStorage.setItem('filler-room', '');
+    localStorage.removeItem('filler-room');
+    // Make room: drop fillers until at least `room` characters are free, then fill back to exactly that.
+    let freed = 0;
+    for (let k = i - 1; k >= 0 && freed < room; k--) {
+      freed += localStorage.getItem(`filler-${k}`)!.length;
+      localStorage.removeItem(`filler-${k}`);
+    }
+    if (freed > room) localStorage.setItem('filler-back', 'x'.repeat(freed - room));
+    return room;
+  }, free);
+}
