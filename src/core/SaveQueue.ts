@@ -68,15 +68,19 @@ export class SaveQueue {
    * winning, or with `soon` right after the next paint, in a task of its own.
    */
   schedule(text: string, household?: object, soon = false): void {
-    const summary = household ? summarize(household) : EMPTY_SUMMARY;
+    // Nothing of the journal is worked out in a run that writes none.
+    const journaling = this.platform.journal !== undefined && this.writable;
+    const summary = household && journaling ? summarize(household) : EMPTY_SUMMARY;
     const snapshot = { text, seq: ++this.seq, summary };
     this.due = snapshot;
     this.unwritten = snapshot;
-    const change = household ? changeSince(household, this.stored.summary) : undefined;
-    this.journal(
-      snapshot,
-      entryText(this.stored.base, change, () => text),
-    );
+    if (journaling) {
+      const change = household ? changeSince(household, this.stored.summary) : undefined;
+      this.journal(
+        snapshot,
+        entryText(this.stored.base, change, () => text),
+      );
+    }
     if (soon || !this.paint) {
       clearTimeout(this.timer);
       if (this.paint) this.paint.cancelled = true;
