@@ -58,6 +58,18 @@ describe.concurrent('a 20,000-round household with localStorage all but full', (
         const filler = await profile.context.newPage();
         await filler.goto(`${served.url}res/test/math.json`);
         await fillLocalStorage(filler, FREE_CHARS);
+        // The fixture does what it says: 64 KB more than the room left does not fit.
+        const fits = (n: number) =>
+          filler.evaluate((size) => {
+            try {
+              localStorage.setItem('probe', 'x'.repeat(size));
+              localStorage.removeItem('probe');
+              return true;
+            } catch {
+              return false;
+            }
+          }, n);
+        expect([await fits(FREE_CHARS - 1024), await fits(FREE_CHARS * 2)]).toEqual([true, false]);
         await filler.close();
         const { page } = await openTab(profile, served);
         await startTest(page, 'Mila', 'a + b');
