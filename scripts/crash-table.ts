@@ -52,7 +52,7 @@ try {
               ? 'journal held it but it was not applied'
               : left.stored > STORED
                 ? 'stored, then lost'
-                : 'neither data.json nor the journal had it (the tap did not reach its save)',
+                : 'on disk neither in data.json nor in the journal',
           );
         } else if (left.stored <= STORED) row.layers.push('kept by the journal');
         else row.layers.push('in data.json');

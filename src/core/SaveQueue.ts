@@ -122,14 +122,9 @@ export class SaveQueue {
     );
   }
 
-  /** The app may be ended now: the waiting write starts, and the journal already holds its change. */
+  /** The app may be ended now: the waiting write starts; the journal already holds its change. */
   leave(): void {
     this.flush();
-    if (this.unwritten && this.journaled?.seq !== this.unwritten.seq)
-      this.journal(
-        this.unwritten,
-        entryText(this.stored.base, undefined, () => this.unwritten!.text),
-      );
   }
 
   private journal(snapshot: Snapshot, entry: string): void {
