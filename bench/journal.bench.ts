@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { App } from '../src/core';
 import { createMemoryPlatform } from '../src/device';
 import type { CatalogEntry } from '../src/engine';
-import { REPO_ROOT } from '../tests/browser/chromium';
+import { launchChromium, REPO_ROOT, startPreview } from '../tests/browser/chromium';
 import { ms, timePair } from './measure';
 
 // The save at a round's end on the 20,000-round household, with everything its write forces: the
@@ -45,11 +45,13 @@ export async function run(): Promise<void> {
   const writes = app.$$_tmp.writes as unknown as Queue;
   writes.file = { name: 'data.json', write: () => new Promise(() => {}) };
   let journalBytes = 0;
+  let lastEntry = '';
   let sink = 0;
   const save = () => {
     test.report.reportItems.push({ ...round, date: round.date + sink });
     app.save(true); // snapshot, summary, change, synchronous journal write
-    journalBytes = platform.journalText!.length;
+    lastEntry = platform.journalText!;
+    journalBytes = lastEntry.length;
     const snapshot = writes.due!;
     sink += Buffer.byteLength(snapshot.text, 'utf8'); // flattened and encoded, as the write does
     app.$$_tmp.writes.flush();
@@ -69,4 +71,40 @@ export async function run(): Promise<void> {
       `${(a / b).toFixed(2)}x (${a <= b ? 'not slower' : 'SLOWER'})`,
   );
   if (sink < 0) console.log(sink);
+  await inChromium(text, lastEntry);
+}
+
+/** The journal's own write in a browser, localStorage.setItem of a round's entry, against JSON.stringify there. */
+async function inChromium(text: string, entry: string): Promise<void> {
+  const served = await startPreview();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${served.url}res/test/math.json`);
+    const [write, stringify] = await page.evaluate(
+      ([doc, e]) => {
+        const value = JSON.parse(doc);
+        const a: number[] = [];
+        const b: number[] = [];
+        for (let i = 0; i < 41; i++) {
+          let t = performance.now();
+          localStorage.setItem('tavrino:journal', `${e}${i}`);
+          a.push(performance.now() - t);
+          t = performance.now();
+          JSON.stringify(value);
+          b.push(performance.now() - t);
+        }
+        a.sort((p, q) => p - q);
+        b.sort((p, q) => p - q);
+        return [a[20]!, b[20]!]; // medians
+      },
+      [text, entry] as const,
+    );
+    console.log(
+      `in Chromium: the journal write (localStorage.setItem, ${entry.length} bytes) ${ms(write)} vs JSON.stringify of the document ${ms(stringify)}`,
+    );
+  } finally {
+    await browser.close();
+    await served.close();
+  }
 }
