@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaOptions } from './pwa.config';
+import { pwaOptions } from './pwa.config.ts';
 
 // The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
 const devWithoutCsp: Plugin = {
@@ -12,7 +12,8 @@ const devWithoutCsp: Plugin = {
 
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
 // page's service worker leaves them out.
-const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]device[\\/]capacitor)[\\/]/;
+const SHELL_MODULE =
+  /[\\/](node_modules[\\/]@(capacitor|capacitor-community|capawesome)|src[\\/]device[\\/]capacitor)[\\/]/;
 
 // Relative base so the same build works from a phone wrapper's file root and under any sub-path. No
 // module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.

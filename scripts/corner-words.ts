@@ -5,6 +5,7 @@ type Table = Record<string, string>;
 
 const en: Table = {
   title: "Parents' corner",
+  privacy: 'Privacy',
   close: 'Close',
   gateTitle: 'For grown-ups',
   gatePrompt: 'Type the result to go on:',
@@ -70,6 +71,7 @@ const en: Table = {
 
 const de: Table = {
   title: 'Elternecke',
+  privacy: 'Datenschutz',
   close: 'Schließen',
   gateTitle: 'Für Erwachsene',
   gatePrompt: 'Ergebnis eingeben, um weiterzugehen:',
@@ -135,6 +137,7 @@ const de: Table = {
 
 const es: Table = {
   title: 'Rincón de los padres',
+  privacy: 'Privacidad',
   close: 'Cerrar',
   gateTitle: 'Para adultos',
   gatePrompt: 'Escribe el resultado para continuar:',
@@ -200,6 +203,7 @@ const es: Table = {
 
 const fr: Table = {
   title: 'Coin des parents',
+  privacy: 'Confidentialité',
   close: 'Fermer',
   gateTitle: 'Pour les adultes',
   gatePrompt: 'Tapez le résultat pour continuer :',
@@ -265,6 +269,7 @@ const fr: Table = {
 
 const pt: Table = {
   title: 'Cantinho dos pais',
+  privacy: 'Privacidade',
   close: 'Fechar',
   gateTitle: 'Para adultos',
   gatePrompt: 'Escreva o resultado para continuar:',
@@ -330,6 +335,7 @@ const pt: Table = {
 
 const ru: Table = {
   title: 'Уголок для родителей',
+  privacy: 'Конфиденциальность',
   close: 'Закрыть',
   gateTitle: 'Для взрослых',
   gatePrompt: 'Введите результат, чтобы продолжить:',
@@ -395,6 +401,7 @@ const ru: Table = {
 
 const hi: Table = {
   title: 'अभिभावकों का कोना',
+  privacy: 'गोपनीयता',
   close: 'बंद करें',
   gateTitle: 'बड़ों के लिए',
   gatePrompt: 'आगे बढ़ने के लिए उत्तर लिखें:',
@@ -460,6 +467,7 @@ const hi: Table = {
 
 const ar: Table = {
   title: 'ركن الوالدين',
+  privacy: 'الخصوصية',
   close: 'إغلاق',
   gateTitle: 'للكبار',
   gatePrompt: 'اكتب الناتج للمتابعة:',
@@ -525,6 +533,7 @@ const ar: Table = {
 
 const bn: Table = {
   title: 'অভিভাবকদের কোণ',
+  privacy: 'গোপনীয়তা',
   close: 'বন্ধ করুন',
   gateTitle: 'বড়দের জন্য',
   gatePrompt: 'এগিয়ে যেতে ফলাফল লিখুন:',
@@ -590,6 +599,7 @@ const bn: Table = {
 
 const ur: Table = {
   title: 'والدین کا گوشہ',
+  privacy: 'رازداری',
   close: 'بند کریں',
   gateTitle: 'بڑوں کے لیے',
   gatePrompt: 'آگے بڑھنے کے لیے جواب لکھیں:',
@@ -655,6 +665,7 @@ const ur: Table = {
 
 const ja: Table = {
   title: '保護者のページ',
+  privacy: 'プライバシー',
   close: '閉じる',
   gateTitle: '大人の方へ',
   gatePrompt: '続けるには答えを入力してください：',

@@ -67,10 +67,8 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     }
   };
 
-  const pick = async (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+  // A file from the page's file input or the phone's own picker goes through the same checks.
+  const check = async (file: { size: number; text(): Promise<string> } | null | undefined) => {
     setPending(undefined);
     if (!file) return;
     if (file.size > MAX_FILE_BYTES) return refuse('tooBig');
@@ -86,6 +84,26 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     setPending({ record: screened.record, players: screened.players });
   };
 
+  const pick = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    void check(file);
+  };
+
+  const openPicker = async () => {
+    const { platform } = app;
+    if (!platform.pickFile) return picker.current?.click();
+    setPending(undefined);
+    let file: Awaited<ReturnType<NonNullable<typeof platform.pickFile>>>;
+    try {
+      file = await platform.pickFile();
+    } catch {
+      return refuse('notJson'); // picked, but the system could not read it
+    }
+    await check(file);
+  };
+
   const restore = (text: string) => {
     const screened = screenHousehold(text);
     if (!screened.ok) return refuse(screened.refusal);
@@ -96,8 +114,8 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     const name = exportName();
     app.save();
     try {
-      await exportText(JSON.stringify(app), name);
-      setMessage(message(words('exported', { file: name }), false));
+      if (await exportText(JSON.stringify(app), name, app.platform))
+        setMessage(message(words('exported', { file: name }), false));
     } catch {
       setMessage(message(words('failed'), true));
     }
@@ -110,7 +128,7 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
         <button type="button" id="pc-export" onClick={exportHousehold}>
           {words('export')}
         </button>
-        <button type="button" id="pc-import" onClick={() => picker.current?.click()}>
+        <button type="button" id="pc-import" onClick={() => void openPicker()}>
           {words('import')}
         </button>
         <input
@@ -174,6 +192,9 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
           </li>
         ))}
       </ul>
+      <p class="pc-privacy">
+        <a href="privacy.html">{words('privacy')}</a>
+      </p>
     </section>
   );
 }

@@ -5,6 +5,7 @@ import { createTranslator, FALLBACK_LANGUAGE } from '../l10n';
 
 export const WORD_KEYS = [
   'title',
+  'privacy',
   'close',
   'gateTitle',
   'gatePrompt',
