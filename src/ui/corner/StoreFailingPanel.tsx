@@ -15,8 +15,9 @@ export function StoreFailingPanel({ app, words }: { app: App; words: Words }) {
   const save = async () => {
     const name = exportName();
     try {
-      await exportText(JSON.stringify(app), name);
-      setSaved(words('exported', { file: name }));
+      // Through the phone's share sheet in the app, as the corner's export goes; nothing said when it was closed.
+      if (await exportText(JSON.stringify(app), name, app.platform))
+        setSaved(words('exported', { file: name }));
     } catch {
       setSaved(words('failed'));
     }
