@@ -11,9 +11,8 @@ import {
   waitStarted,
 } from '../tests/browser/appKit';
 import { REPO_ROOT, startPreview } from '../tests/browser/chromium';
-import { onDisk, openCrashProfile } from '../tests/browser/crashKit';
+import { onDisk, openCrashProfile, openTab } from '../tests/browser/crashKit';
 import { annWith, opfsFile, seedStore, totalRounds } from '../tests/browser/householdKit';
-import { openTab } from '../tests/browser/profileKit';
 
 const DELAYS = [0, 100, 300];
 const TRIES = Number(process.env.TRIES ?? 5);

@@ -18,9 +18,8 @@ import {
   waitStarted,
 } from '../tests/browser/appKit';
 import { startPreview } from '../tests/browser/chromium';
-import { openCrashProfile } from '../tests/browser/crashKit';
+import { openCrashProfile, openTab } from '../tests/browser/crashKit';
 import { opfsFile, seedStore } from '../tests/browser/householdKit';
-import { openTab } from '../tests/browser/profileKit';
 
 const SESSIONS = Number(process.env.SESSIONS ?? 100);
 let seed = Number(process.env.SEED ?? 20261226);

@@ -2,12 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
-import { PHONE } from './appKit';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { loadTab, PHONE, type TabOptions } from './appKit';
 import { ARGS, findChromium, type Served } from './chromium';
 import { JOURNAL_KEY, totalRounds } from './householdKit';
 
-// A browser on a profile of its own whose process can be killed as an OS or a power cut kills it, and
+// For `npm run crash-table` and `npm run soak`, which run outside the test runner: a browser on a profile of
+// its own whose process can be killed as an OS or a power cut kills it, the app opened in a tab of it, and
 // what a crash left on disk, read before the app runs again.
 
 export interface CrashProfile {
@@ -94,5 +95,14 @@ export async function onDisk(context: BrowserContext, served: Served): Promise<O
     return [data, localStorage.getItem(key)] as const;
   }, JOURNAL_KEY);
   await page.close();
-  return { stored: totalRounds(text), journaled: journal !== null && journal.includes('"rows":') };
+  return { stored: totalRounds(text), journaled: journal?.includes('"rows":') ?? false };
+}
+
+/** A new tab of the app on the profile, probed and tapped as the browser tests do. */
+export async function openTab(
+  profile: CrashProfile,
+  served: Served,
+  options: TabOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  return loadTab(await profile.context.newPage(), served, options);
 }
