@@ -3,6 +3,7 @@
 import { run as corner } from './corner.bench';
 import { run as document } from './document.bench';
 import { run as engine } from './engine.bench';
+import { run as journal } from './journal.bench';
 import { run as roundEnd } from './roundEnd.bench';
 import { run as start } from './start.bench';
 import { run as ui } from './ui.bench';
@@ -10,6 +11,7 @@ import { run as ui } from './ui.bench';
 const benches: Array<[string, string, () => Promise<void>]> = [
   ['document', 'saved document', document],
   ['engine', 'question engine', engine],
+  ['journal', 'round-end save and journal on the 20,000-round household', journal],
   ['ui', 'screens in Chromium', ui],
   ['roundEnd', 'round end with a large household in Chromium', roundEnd],
   ['start', 'first start in Chromium', start],

@@ -77,6 +77,12 @@ const en: Table = {
   restored: 'The backup was restored.',
   noBackup: 'No backup yet',
   failed: 'That did not work. Nothing was changed.',
+  storeFailing: 'Progress has not been saved since {time}.',
+  storeFull: "The device's storage is full.",
+  storeRefused: "The device refuses to store the app's data.",
+  fromOtherStore: "The household kept in the browser's other storage",
+  combine: 'Combine with this device',
+  combined: 'The households were combined.',
 };
 
 const de: Table = {
@@ -152,6 +158,12 @@ const de: Table = {
   restored: 'Die Sicherung wurde wiederhergestellt.',
   noBackup: 'Noch keine Sicherung',
   failed: 'Das hat nicht geklappt. Es wurde nichts geändert.',
+  storeFailing: 'Der Fortschritt wird seit {time} nicht gespeichert.',
+  storeFull: 'Der Speicher des Geräts ist voll.',
+  storeRefused: 'Das Gerät verweigert das Speichern der App-Daten.',
+  fromOtherStore: 'Der Haushalt aus dem anderen Speicher des Browsers',
+  combine: 'Mit diesem Gerät zusammenführen',
+  combined: 'Die Haushalte wurden zusammengeführt.',
 };
 
 const es: Table = {
@@ -227,6 +239,12 @@ const es: Table = {
   restored: 'Se ha restaurado la copia.',
   noBackup: 'Aún no hay copia',
   failed: 'No ha funcionado. No se ha cambiado nada.',
+  storeFailing: 'El progreso no se guarda desde {time}.',
+  storeFull: 'El almacenamiento del dispositivo está lleno.',
+  storeRefused: 'El dispositivo no permite guardar los datos de la aplicación.',
+  fromOtherStore: 'La familia guardada en el otro almacenamiento del navegador',
+  combine: 'Combinar con este dispositivo',
+  combined: 'Las familias se combinaron.',
 };
 
 const fr: Table = {
@@ -303,6 +321,12 @@ const fr: Table = {
   restored: 'La sauvegarde a été restaurée.',
   noBackup: 'Pas encore de sauvegarde',
   failed: 'Cela n’a pas marché. Rien n’a été modifié.',
+  storeFailing: 'La progression n’est plus enregistrée depuis {time}.',
+  storeFull: 'Le stockage de l’appareil est plein.',
+  storeRefused: 'L’appareil refuse d’enregistrer les données de l’application.',
+  fromOtherStore: 'La famille gardée dans l’autre stockage du navigateur',
+  combine: 'Combiner avec cet appareil',
+  combined: 'Les familles ont été combinées.',
 };
 
 const pt: Table = {
@@ -378,6 +402,12 @@ const pt: Table = {
   restored: 'A cópia foi restaurada.',
   noBackup: 'Ainda sem cópia',
   failed: 'Não funcionou. Nada foi alterado.',
+  storeFailing: 'O progresso não é salvo desde {time}.',
+  storeFull: 'O armazenamento do aparelho está cheio.',
+  storeRefused: 'O aparelho se recusa a guardar os dados do aplicativo.',
+  fromOtherStore: 'A família guardada no outro armazenamento do navegador',
+  combine: 'Combinar com este aparelho',
+  combined: 'As famílias foram combinadas.',
 };
 
 const ru: Table = {
@@ -453,6 +483,12 @@ const ru: Table = {
   restored: 'Копия восстановлена.',
   noBackup: 'Копии пока нет',
   failed: 'Не получилось. Ничего не изменено.',
+  storeFailing: 'Прогресс не сохраняется с {time}.',
+  storeFull: 'Память устройства заполнена.',
+  storeRefused: 'Устройство не даёт сохранить данные приложения.',
+  fromOtherStore: 'Семья из другого хранилища браузера',
+  combine: 'Объединить с этим устройством',
+  combined: 'Семьи объединены.',
 };
 
 const hi: Table = {
@@ -528,6 +564,12 @@ const hi: Table = {
   restored: 'बैकअप वापस लाया गया।',
   noBackup: 'अभी कोई बैकअप नहीं',
   failed: 'यह नहीं हुआ। कुछ नहीं बदला गया।',
+  storeFailing: '{time} से प्रगति सहेजी नहीं जा रही है।',
+  storeFull: 'डिवाइस का स्टोरेज भरा हुआ है।',
+  storeRefused: 'डिवाइस ऐप का डेटा सहेजने नहीं दे रहा है।',
+  fromOtherStore: 'ब्राउज़र के दूसरे स्टोरेज में रखा परिवार',
+  combine: 'इस डिवाइस के साथ मिलाएँ',
+  combined: 'परिवार मिला दिए गए।',
 };
 
 const ar: Table = {
@@ -603,6 +645,12 @@ const ar: Table = {
   restored: 'تمت استعادة النسخة.',
   noBackup: 'لا توجد نسخة بعد',
   failed: 'لم ينجح ذلك. لم يتغير شيء.',
+  storeFailing: 'لم يُحفظ التقدّم منذ {time}.',
+  storeFull: 'مساحة تخزين الجهاز ممتلئة.',
+  storeRefused: 'يرفض الجهاز حفظ بيانات التطبيق.',
+  fromOtherStore: 'العائلة المحفوظة في التخزين الآخر للمتصفح',
+  combine: 'ادمج مع هذا الجهاز',
+  combined: 'تم دمج العائلتين.',
 };
 
 const bn: Table = {
@@ -678,6 +726,12 @@ const bn: Table = {
   restored: 'ব্যাকআপ ফিরিয়ে আনা হয়েছে।',
   noBackup: 'এখনও কোনো ব্যাকআপ নেই',
   failed: 'কাজ হয়নি। কিছুই বদলানো হয়নি।',
+  storeFailing: '{time} থেকে অগ্রগতি সংরক্ষিত হচ্ছে না।',
+  storeFull: 'ডিভাইসের স্টোরেজ পূর্ণ।',
+  storeRefused: 'ডিভাইস অ্যাপের ডেটা সংরক্ষণ করতে দিচ্ছে না।',
+  fromOtherStore: 'ব্রাউজারের অন্য স্টোরেজে রাখা পরিবার',
+  combine: 'এই ডিভাইসের সাথে মিলিয়ে নিন',
+  combined: 'পরিবারগুলো মিলিয়ে নেওয়া হয়েছে।',
 };
 
 const ur: Table = {
@@ -753,6 +807,12 @@ const ur: Table = {
   restored: 'بیک اپ واپس لایا گیا۔',
   noBackup: 'ابھی کوئی بیک اپ نہیں',
   failed: 'یہ نہیں ہوا۔ کچھ نہیں بدلا گیا۔',
+  storeFailing: '{time} سے پیش رفت محفوظ نہیں ہو رہی۔',
+  storeFull: 'آلے کی اسٹوریج بھری ہوئی ہے۔',
+  storeRefused: 'آلہ ایپ کا ڈیٹا محفوظ کرنے نہیں دے رہا۔',
+  fromOtherStore: 'براؤزر کی دوسری اسٹوریج میں رکھا گھرانہ',
+  combine: 'اس آلے کے ساتھ ملائیں',
+  combined: 'گھرانے ملا دیے گئے۔',
 };
 
 const ja: Table = {
@@ -828,6 +888,12 @@ const ja: Table = {
   restored: 'バックアップを元に戻しました。',
   noBackup: 'まだバックアップはありません',
   failed: 'うまくいきませんでした。何も変更していません。',
+  storeFailing: '{time} から進み具合が保存されていません。',
+  storeFull: '端末のストレージがいっぱいです。',
+  storeRefused: '端末がアプリのデータの保存を拒否しています。',
+  fromOtherStore: 'ブラウザーの別のストレージにあった家族',
+  combine: 'この端末と合わせる',
+  combined: '家族を合わせました。',
 };
 
 export const CORNER_WORDS: Record<string, Table> = { en, de, es, fr, pt, ru, hi, ar, bn, ur, ja };

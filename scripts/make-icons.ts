@@ -27,6 +27,7 @@ const GLYPHS: [string, string][] = [
   ['icon-arrow-left', 'arrow-left'],
   ['icon-volume-mute2', 'volume-high'],
   ['icon-volume-mute', 'volume-off'],
+  ['icon-save-alert', 'content-save-alert-outline'],
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -34,6 +34,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'Round over: {mark}',
     levelUp: 'Level {n} reached!',
     failed: 'Tavrino! could not start. Please close the app and open it again.',
+    notSaved: 'Progress is not being saved',
   },
   de: {
     mute: 'Stumm',
@@ -67,6 +68,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'Runde vorbei: {mark}',
     levelUp: 'Stufe {n} erreicht!',
     failed: 'Tavrino! konnte nicht starten. Bitte schließe die App und öffne sie wieder.',
+    notSaved: 'Der Fortschritt wird nicht gespeichert',
   },
   es: {
     mute: 'Silencio',
@@ -100,6 +102,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'Ronda terminada: {mark}',
     levelUp: '¡Nivel {n} alcanzado!',
     failed: 'Tavrino! no pudo iniciarse. Cierra la aplicación y vuelve a abrirla.',
+    notSaved: 'El progreso no se está guardando',
   },
   fr: {
     mute: 'Muet',
@@ -133,6 +136,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'Manche terminée : {mark}',
     levelUp: 'Niveau {n} atteint !',
     failed: 'Tavrino! n’a pas pu démarrer. Ferme l’application et rouvre-la.',
+    notSaved: 'La progression n’est pas enregistrée',
   },
   pt: {
     mute: 'Sem som',
@@ -166,6 +170,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'Rodada terminada: {mark}',
     levelUp: 'Nível {n} alcançado!',
     failed: 'Tavrino! não conseguiu iniciar. Feche o aplicativo e abra-o de novo.',
+    notSaved: 'O progresso não está sendo salvo',
   },
   ru: {
     mute: 'Без звука',
@@ -199,6 +204,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'Раунд окончен: {mark}',
     levelUp: 'Достигнут уровень {n}!',
     failed: 'Tavrino! не удалось запустить. Закрой приложение и открой его снова.',
+    notSaved: 'Прогресс не сохраняется',
   },
   ar: {
     mute: 'كتم الصوت',
@@ -232,6 +238,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'انتهت الجولة: {mark}',
     levelUp: 'وصلت إلى المستوى {n}!',
     failed: 'تعذّر تشغيل Tavrino!. أغلق التطبيق وافتحه من جديد.',
+    notSaved: 'لا يتم حفظ التقدّم',
   },
   hi: {
     mute: 'आवाज़ बंद',
@@ -265,6 +272,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'दौर समाप्त: {mark}',
     levelUp: 'स्तर {n} पर पहुँच गए!',
     failed: 'Tavrino! शुरू नहीं हो सका। ऐप बंद करके फिर से खोलें।',
+    notSaved: 'प्रगति सहेजी नहीं जा रही है',
   },
   bn: {
     mute: 'শব্দ বন্ধ',
@@ -298,6 +306,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'রাউন্ড শেষ: {mark}',
     levelUp: 'স্তর {n}-এ পৌঁছেছ!',
     failed: 'Tavrino! চালু হতে পারেনি। অ্যাপটি বন্ধ করে আবার খোলো।',
+    notSaved: 'অগ্রগতি সংরক্ষিত হচ্ছে না',
   },
   ur: {
     mute: 'آواز بند',
@@ -331,6 +340,7 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'راؤنڈ ختم: {mark}',
     levelUp: 'درجہ {n} تک پہنچ گئے!',
     failed: 'Tavrino! شروع نہیں ہو سکا۔ ایپ بند کر کے دوبارہ کھولیں۔',
+    notSaved: 'پیش رفت محفوظ نہیں ہو رہی',
   },
   ja: {
     mute: '消音',
@@ -364,5 +374,6 @@ export const SPOKEN_NAMES: Record<string, Record<string, string>> = {
     result: 'ラウンド終了: {mark}',
     levelUp: 'レベル {n} に到達!',
     failed: 'Tavrino! を開始できませんでした。アプリを閉じて、もう一度開いてください。',
+    notSaved: '進み具合が保存されていません',
   },
 };

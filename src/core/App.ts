@@ -11,6 +11,7 @@ import {
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
 import { documentText } from './documentText';
+import { DELETED_KEY } from './mergeHouseholds';
 import { builtInSkins, type SkinRow } from './skins';
 
 export interface AppSettings {
@@ -93,7 +94,8 @@ export class App extends DeviceApp {
     this.testsMeta = list;
   }
 
-  save(): void {
+  /** Saves the document; `soon` (the round's end) writes it right after the next paint, not 100 ms later. */
+  save(soon = false): void {
     if (!this.savingEnabled) return;
     let text: string;
     try {
@@ -103,7 +105,7 @@ export class App extends DeviceApp {
       this.platform.console.error(`Save failed: ${String(e)}`);
       return;
     }
-    this.writeToFile(DATA_FILE, text);
+    this.writeToFile(DATA_FILE, text, soon);
   }
 
   // The screen-state stack
@@ -207,7 +209,14 @@ export class App extends DeviceApp {
 
   delUser(): void {
     if (this.userIdx == null) return;
-    this.users.splice(this.userIdx, 1);
+    const [gone] = this.users.splice(this.userIdx, 1);
+    // Kept so that a merge with another copy of the household does not bring the player back.
+    const id = isRecord(gone) ? gone.id : undefined;
+    if (typeof id === 'number') {
+      const self = this as unknown as Record<string, unknown>;
+      const list = Array.isArray(self[DELETED_KEY]) ? (self[DELETED_KEY] as unknown[]) : [];
+      self[DELETED_KEY] = [...list, { id, at: Date.now() }];
+    }
     this.userIdx = null;
     this.gotoState('selUser');
     this.save();

@@ -2,13 +2,16 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
+import { replay, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
-import { SaveQueue } from './SaveQueue';
+import { SaveQueue, type StoreFailure } from './SaveQueue';
 import { sampleDatedTo } from './sampleDates';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
+/** Journals that were not applied are kept in side files under this name. */
+export const JOURNAL_ASIDE = `${DATA_FILE}.journal`;
 const AWAKE_MS = 300_000;
 
 /** The screens as the start-up drives them; `start` receives the application object. */
@@ -52,6 +55,7 @@ export abstract class DeviceApp {
       started: false,
     });
     this.$$_tmp.writes = new SaveQueue(platform, DATA_FILE, (level, msg) => this.log(level, msg));
+    this.$$_tmp.writes.onFailing = () => this.refresh();
     this.log(1, 'start app');
   }
 
@@ -274,40 +278,60 @@ export abstract class DeviceApp {
       (e) => this.fileErrorHandler(fileName, undefined, e),
       !this.savingEnabled,
     );
-    void reader.read(fileName, ahead).then(({ record, file, savingOff, stored }) => {
-      if (this.started) return; // too late: a document read now would be written over another
-      const writes = this.$$_tmp.writes;
-      if (file && this.savingEnabled) {
-        this.$$_tmp.fileEntry = file;
-        writes.file = file;
-      }
-      if (savingOff) writes.off = savingOff;
-      callback(this.takeOverJournal(record, stored));
-    });
+    void reader
+      .read(fileName, ahead)
+      .then((outcome) => reader.takeInStray(fileName, outcome))
+      .then(({ record, file, savingOff, base }) => {
+        if (this.started) return; // too late: a document read now would be written over another
+        const writes = this.$$_tmp.writes;
+        if (file && this.savingEnabled) {
+          this.$$_tmp.fileEntry = file;
+          writes.file = file;
+        }
+        if (savingOff) writes.off = savingOff;
+        void this.takeOverJournal(record, base).then(callback);
+      });
   }
 
-  /** A journal newer than the stored text wins, and is written at once where that may be. */
-  private takeOverJournal(
+  /**
+   * A journal left by a run that ended before its write: applied only onto the very text it names, and
+   * written at once. Any other is kept aside in a side file, never applied.
+   */
+  private async takeOverJournal(
     record: Record<string, unknown> | undefined,
-    stored: string | undefined,
-  ): Record<string, unknown> | undefined {
+    base: string | undefined,
+  ): Promise<Record<string, unknown> | undefined> {
     const journal = this.platform.journal;
     const writes = this.$$_tmp.writes;
+    if (base !== undefined) writes.storedIs(base, summarize(record ?? {}));
     let text: string | null = null;
     try {
       text = journal?.read() ?? null;
     } catch (e) {
       this.platform.console.error(`Journal unreadable: ${String(e)}`);
     }
-    if (text === null) return record;
-    const journaled = text === stored ? undefined : parseDocument(text);
-    if (!journaled) {
+    if (text === null || base === undefined) return record;
+    const replayed = replay(text, base, record, parseDocument);
+    if (!writes.writable) return replayed.ok ? replayed.record : record; // a read-only run touches nothing
+    if (!replayed.ok) {
+      this.platform.console.error(`Journal not applied (${replayed.why}); kept aside`);
+      await this.keepAside(text);
       writes.clearJournal();
       return record;
     }
     this.platform.console.warn('Data restored from the journal of a run that ended before its write');
-    if (writes.writable) writes.takeOverJournal(text);
-    return journaled;
+    const restored = replayed.record;
+    writes.takeOverJournal(replayed.whole ?? JSON.stringify(restored), summarize(restored), text);
+    return restored;
+  }
+
+  private async keepAside(text: string): Promise<void> {
+    try {
+      const dir = await this.platform.openDataDirectory();
+      await (await import('./sideFiles')).keepUnreadable(this.platform.console, dir, JOURNAL_ASIDE, text);
+    } catch (e) {
+      this.platform.console.error(`Journal not kept aside: ${String(e)}`);
+    }
   }
 
   fileErrorHandler(
@@ -320,9 +344,17 @@ export abstract class DeviceApp {
     callback?.({});
   }
 
-  /** Writes a text 100 ms later; of a burst of calls only the last is written. */
-  writeToFile(_fileName: string, data: string): void {
-    this.$$_tmp.writes.schedule(data);
+  /**
+   * Writes a text 100 ms later, of a burst of calls only the last; with `soon` right after the next
+   * paint. What changed since the stored text goes to the journal at once.
+   */
+  writeToFile(_fileName: string, data: string, soon = false): void {
+    this.$$_tmp.writes.schedule(data, this, soon);
+  }
+
+  /** Whether, and since when, the stored document fails to be written. */
+  get storeFailing(): StoreFailure | undefined {
+    return this.$$_tmp.writes.failing;
   }
 }
 

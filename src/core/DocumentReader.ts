@@ -1,6 +1,10 @@
 import { type DataDirectory, type DataFile, FileError, type Platform } from '../device';
 import { isRecord } from '../engine';
+import { mergeHouseholds } from './mergeHouseholds';
 import { BACKUP_SUFFIX, SafeFile } from './SafeFile';
+
+/** The household taken in from another store is kept under this name, for the corner to bring back. */
+export const OTHER_STORE_SUFFIX = '.other-store';
 
 const FILE_MESSAGES: Record<string, string> = {
   quota: 'Storage quota exceeded',
@@ -20,6 +24,7 @@ export interface ReadOutcome {
   file?: SafeFile; // where later writes go; absent when nothing may be written
   savingOff?: string; // why nothing may be written this run
   stored?: string; // the main file's text, when it was read whole
+  base?: string; // the text the record was read from ('' for no document): what a journal must name
 }
 
 /** A read begun before the app may write: the file opened without creating it, and its text ('' when missing). */
@@ -76,16 +81,64 @@ export class DocumentReader {
       const backup = (await this.readBackup(dir, fileName))?.record ?? {};
       const outcome = this.failed(fileName, e, backup);
       // A file gone between opening and reading is a missing file: it may be written.
-      if (isKind(e, 'notFound')) outcome.file = this.safeFile(dir, file, undefined, undefined);
+      if (isKind(e, 'notFound')) {
+        outcome.file = this.safeFile(dir, file, undefined, undefined);
+        outcome.base = '';
+      }
       return outcome;
     }
     this.platform.console.info(`Data: ${text}`);
     const record = text === '' ? undefined : parseDocument(text);
-    if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text };
+    if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text, base: text };
     if (text !== '' && !this.readOnly) await this.keepUnreadable(dir, fileName, text);
     const backup = await this.readBackup(dir, fileName);
     // The main file still holds what could not be read: the next save writes it, whatever its text.
-    return { record: backup?.record, file: this.safeFile(dir, file, undefined, backup?.text), stored: text };
+    return {
+      record: backup?.record,
+      file: this.safeFile(dir, file, undefined, backup?.text),
+      stored: text,
+      base: backup?.text ?? '',
+    };
+  }
+
+  /**
+   * A household an earlier run kept in another store is merged with the one read, never written over it:
+   * the merge is stored, the other store's text kept beside it, and only then is that store emptied.
+   */
+  async takeInStray(fileName: string, outcome: ReadOutcome): Promise<ReadOutcome> {
+    if (this.readOnly || !outcome.file || outcome.savingOff || outcome.base === undefined) return outcome;
+    const c = this.platform.console;
+    let stray: Awaited<ReturnType<NonNullable<Platform['strayHousehold']>>>;
+    try {
+      stray = await this.platform.strayHousehold?.();
+    } catch (e) {
+      c.warn(`Other store not looked in: ${String(e)}`);
+      return outcome;
+    }
+    if (!stray) return outcome;
+    const theirs = parseDocument(stray.text);
+    if (!theirs) {
+      c.error(`Error (${fileName}): the household of the other store is not readable; it stays there`);
+      return outcome;
+    }
+    const merged = outcome.record ? mergeHouseholds(outcome.record, theirs) : theirs;
+    const text = JSON.stringify(merged);
+    try {
+      const dir = await this.platform.openDataDirectory();
+      await (await dir.open(fileName + OTHER_STORE_SUFFIX, true))!.write(stray.text);
+      await outcome.file.write(text);
+    } catch (e) {
+      // The other store keeps its household, and the next start tries again; the merge is idempotent.
+      c.error(`Error (${fileName}): the merged household could not be stored (${fileErrorMessage(e)})`);
+      return { ...outcome, record: merged };
+    }
+    try {
+      await stray.retire();
+    } catch (e) {
+      c.warn(`Other store not emptied (${String(e)}); its household merges again as nothing new`);
+    }
+    c.warn(`The household of the other store was merged into ${fileName}`);
+    return { ...outcome, record: merged, base: text };
   }
 
   private safeFile(dir: DataDirectory, file: DataFile, good?: string, backup?: string): SafeFile {

@@ -1,30 +1,50 @@
 import { FileError, type Platform } from '../device';
 import { fileErrorMessage } from './DocumentReader';
+import {
+  type Base,
+  baseOf,
+  changeSince,
+  EMPTY_SUMMARY,
+  entryText,
+  rebased,
+  type Summary,
+  summarize,
+} from './journalEntry';
 import type { SafeFile } from './SafeFile';
 
 const WRITE_DELAY_MS = 100;
-// Up to this length a snapshot goes to the journal at the save itself (well under a millisecond), so even
-// a browser closed the same instant, which runs no page handler, keeps it; a longer one on leaving only.
-const JOURNAL_AT_SAVE_MAX = 256 * 1024;
 
 interface Snapshot {
   text: string;
   seq: number; // counts the saves of the run
+  summary: Summary; // what the text holds, for the journal's changes once it is stored
+}
+
+/** Where the stored text is failing: what, and since when. */
+export interface StoreFailure {
+  since: number; // the first failure of this spell
+  kind: string; // the file error's kind, "unknown" for any other failure
+  message: string;
 }
 
 /**
  * The writes of the saved document: each save's snapshot is written 100 ms later (the last of a burst
- * winning), at once when the app goes to the background, and into the platform's synchronous journal when
- * the app may be ended while a write is still waiting or running.
+ * winning), the round's end right after its frame, at once when the app goes to the background. Every save
+ * also puts what changed since the stored text into the platform's synchronous journal, at once, until
+ * the write that holds it has ended.
  */
 export class SaveQueue {
   file: SafeFile | undefined; // kept by the read at start; without it nothing is written
   off: string | undefined; // why nothing may be written this run
+  failing: StoreFailure | undefined; // the last write failed; cleared by the next that ends well
+  onFailing: (() => void) | undefined; // told when `failing` comes or goes
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private paint: { cancelled: boolean } | undefined; // the write armed for after the next paint
   private due: Snapshot | undefined; // waiting for its delayed write
   private unwritten: Snapshot | undefined; // newest snapshot not yet stored whole
   private seq = 0;
-  private journaled = 0; // seq of the snapshot the journal holds; 0 for none
+  private journaled: { seq: number; entry: string } | undefined; // what the journal holds
+  private stored: { base: Base; summary: Summary } = { base: baseOf(''), summary: EMPTY_SUMMARY };
   private inFlight: Promise<void> = Promise.resolve();
   private persistAsked = false;
 
@@ -38,21 +58,56 @@ export class SaveQueue {
     return this.file !== undefined && this.off === undefined;
   }
 
-  /** Arms the delayed write of a snapshot; of a burst only the last is written. */
-  schedule(text: string): void {
-    const snapshot = { text, seq: ++this.seq };
+  /** The text the file holds at start, and what it holds: the journal's changes are told against it. */
+  storedIs(text: string, summary: Summary): void {
+    this.stored = { base: baseOf(text), summary };
+  }
+
+  /**
+   * Journals the change at once and arms the write of the snapshot: 100 ms later, the last of a burst
+   * winning, or with `soon` right after the next paint, in a task of its own.
+   */
+  schedule(text: string, household?: object, soon = false): void {
+    // Nothing of the journal is worked out in a run that writes none.
+    const journaling = this.platform.journal !== undefined && this.writable;
+    const summary = household && journaling ? summarize(household) : EMPTY_SUMMARY;
+    const snapshot = { text, seq: ++this.seq, summary };
     this.due = snapshot;
     this.unwritten = snapshot;
-    if (text.length <= JOURNAL_AT_SAVE_MAX) this.journal(snapshot);
-    else if (this.journaled) this.clearJournal(); // it holds an older state; the next leave writes this one
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.flush(), WRITE_DELAY_MS);
+    if (journaling) {
+      const change = household ? changeSince(household, this.stored.summary) : undefined;
+      this.journal(
+        snapshot,
+        entryText(this.stored.base, change, () => text),
+      );
+    }
+    if (soon || !this.paint) {
+      clearTimeout(this.timer);
+      if (this.paint) this.paint.cancelled = true;
+      this.paint = undefined;
+      if (soon) this.afterPaint();
+      else this.timer = setTimeout(() => this.flush(), WRITE_DELAY_MS);
+    }
+  }
+
+  // A round's end must not wait 100 ms, nor slow the tap that made it: its write starts in a task of its
+  // own once that tap's frame is on the screen; later saves of the burst ride along with it.
+  private afterPaint(): void {
+    const paint = { cancelled: false };
+    this.paint = paint;
+    const run = () => {
+      if (!paint.cancelled) this.flush();
+    };
+    if (this.platform.afterPaint) this.platform.afterPaint(run);
+    else setTimeout(run, 0);
   }
 
   /** Writes the waiting snapshot now. */
   flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.paint) this.paint.cancelled = true;
+    this.paint = undefined;
     const snapshot = this.due;
     if (!snapshot) return;
     this.due = undefined;
@@ -63,25 +118,21 @@ export class SaveQueue {
     }
     this.inFlight = this.file!.write(snapshot.text).then(
       () => this.written(snapshot),
-      (e) =>
-        this.platform.console.error(
-          `Write failed: ${e instanceof FileError ? fileErrorMessage(e) : String(e)}`,
-        ),
+      (e) => this.failed(e),
     );
   }
 
-  /** The app may be ended now: what is not yet stored goes to the journal, synchronously. */
+  /** The app may be ended now: the waiting write starts; the journal already holds its change. */
   leave(): void {
     this.flush();
-    if (this.unwritten) this.journal(this.unwritten);
   }
 
-  private journal(snapshot: Snapshot): void {
+  private journal(snapshot: Snapshot, entry: string): void {
     const journal = this.platform.journal;
-    if (!journal || !this.writable || this.journaled === snapshot.seq) return;
+    if (!journal || !this.writable) return;
     try {
-      journal.write(snapshot.text);
-      this.journaled = snapshot.seq;
+      journal.write(entry);
+      this.journaled = { seq: snapshot.seq, entry };
     } catch (e) {
       this.clearJournal();
       this.platform.console.error(`Journal not written: ${String(e)}`);
@@ -95,25 +146,45 @@ export class SaveQueue {
     this.off ??= reason;
   }
 
-  /** A journal left by an earlier run that had not stored it: it is written now, and then cleared. */
-  takeOverJournal(text: string): void {
+  /** A household the journal of an earlier run restored: written at once; the journal stays until then. */
+  takeOverJournal(text: string, summary: Summary, entry: string): void {
     this.seq++;
-    this.journaled = this.seq;
-    this.due = { text, seq: this.seq };
+    this.journaled = { seq: this.seq, entry };
+    this.due = { text, seq: this.seq, summary };
     this.unwritten = this.due;
     this.flush();
   }
 
   clearJournal(): void {
-    this.journaled = 0;
+    this.journaled = undefined;
     if (this.writable) this.platform.journal?.clear();
   }
 
   private written(snapshot: Snapshot): void {
     this.platform.console.info(`Write of file ${this.fileName} completed.`);
+    this.stored = { base: baseOf(snapshot.text), summary: snapshot.summary };
     if (this.unwritten && this.unwritten.seq <= snapshot.seq) this.unwritten = undefined;
-    if (this.journaled && this.journaled <= snapshot.seq) this.clearJournal();
+    const j = this.journaled;
+    if (j && j.seq <= snapshot.seq) this.clearJournal();
+    else if (j) {
+      // A newer change waits: bound to the text now stored, which it extends.
+      const entry = rebased(j.entry, this.stored.base);
+      this.journal({ ...snapshot, seq: j.seq }, entry);
+    }
+    if (this.failing) {
+      this.failing = undefined;
+      this.onFailing?.();
+    }
     this.askPersistence();
+  }
+
+  private failed(e: unknown): void {
+    const message = e instanceof FileError ? fileErrorMessage(e) : String(e);
+    this.platform.console.error(`Write failed: ${message}`);
+    const first = this.failing === undefined;
+    const kind = e instanceof FileError ? e.kind : 'unknown';
+    this.failing = { since: this.failing?.since ?? Date.now(), kind, message };
+    if (first) this.onFailing?.();
   }
 
   // Once there is something to keep, the browser is asked not to evict it.

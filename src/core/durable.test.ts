@@ -38,6 +38,30 @@ function playRound(app: App): void {
   }
 }
 
+const journaled = (p: MemoryPlatform) => JSON.parse(p.journalText!).change;
+
+/** A stored test of the shipped catalog with `n` lifetime rounds. */
+function bigTest(n: number) {
+  const entry = SHIPPED.find((e) => e.id === 'a+b_10')!;
+  const row = { date: 1, count: 10, time: 20, attempts: 0, failed: 0, solved: 10, credits: 12 };
+  return {
+    followupItems: [],
+    ...entry,
+    report: {
+      date: 1,
+      count: 10 * n,
+      time: 20 * n,
+      attempts: 0,
+      failed: 0,
+      solved: 10 * n,
+      credits: 12 * n,
+      reportItems: Array.from({ length: n }, (_, i) => ({ ...row, date: i + 1 })),
+    },
+    currentReport: null,
+    currentItem: null,
+  };
+}
+
 const rounds = (p: MemoryPlatform) =>
   ((doc(p).users as Array<{ tests: Array<{ report: { reportItems: unknown[] } }> }>)[0]?.tests[0]?.report
     .reportItems.length ?? 0) as number;
@@ -50,7 +74,7 @@ describe('leaving the app while a write waits', () => {
     platform.fire('pause');
     platform.fire('leave');
     expect(platform.writesInFlight).toBe(1); // no 100 ms wait
-    expect(JSON.parse(platform.journalText!).users[0].name).toBe('Bea');
+    expect(journaled(platform).players).toEqual([{ id: 1, name: 'Bea' }]);
     release();
     await settle();
     expect(doc(platform).users).toMatchObject([{ name: 'Bea' }]);
@@ -69,23 +93,24 @@ describe('leaving the app while a write waits', () => {
     expect(p2.journalText).toBeNull();
   });
 
-  it('journals a small document at the save itself, a large one only on leaving, never an older one', async () => {
-    const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
+  it('journals only the change at every save, a few hundred bytes a round whatever the household holds', async () => {
+    const big = JSON.parse(household('Ann'));
+    big.users[0].tests = [bigTest(5000)];
+    const { app, platform } = await startOn({ files: { 'data.json': JSON.stringify(big) } });
     const release = platform.holdWrites();
     rename(app, 'Bea');
     app.save();
-    expect(JSON.parse(platform.journalText!).users[0].name).toBe('Bea');
-    (app as unknown as { pad: string }).pad = 'x'.repeat(300_000);
-    rename(app, 'Cy');
-    app.save(); // too long to journal at once: the older journal goes, the leave writes this one
-    expect(platform.journalText).toBeNull();
+    expect(journaled(platform).players).toEqual([{ id: 1, name: 'Bea' }]);
+    playRound(app);
+    expect(platform.journalText!.length).toBeLessThan(1500);
+    expect(journaled(platform).players[0].tests[0]).toMatchObject({ id: 'a+b_10', from: 5000 });
     platform.fire('leave');
-    expect(JSON.parse(platform.journalText!).users[0].name).toBe('Cy');
+    const { app: again, platform: p2 } = await restartOn(platform); // the writes never ended
+    again.userIdx = 0;
+    expect(again.getUser()!.name).toBe('Bea');
+    expect(again.getUser()!.getTestAt(0)!.report.reportItems).toHaveLength(5001);
+    expect(rounds(p2)).toBe(5001);
     release();
-    await pass(100);
-    expect(platform.journalText).toBeNull();
-    const { app: again } = await restartOn(platform);
-    expect((again.users[0] as { name: string }).name).toBe('Cy');
   });
 
   it('writes no journal in a read-only run, and none once everything is stored', async () => {

@@ -132,7 +132,7 @@ describe('a write cut off part-way', () => {
       else expect(got, `${file} cut at ${keep}`).toEqual(['Ann']);
       vi.useRealTimers();
     }
-  });
+  }, 30_000); // hundreds of starts
 
   it('after a restart from the backup, the next save stores the document again', async () => {
     const platform = await cutAt('data.json', 10);

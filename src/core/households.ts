@@ -2,25 +2,34 @@ import { isRecord } from '../engine';
 import { builtInLevels, isPlayerRecord } from '../players';
 import type { App } from './App';
 import { DATA_FILE } from './DeviceApp';
+import { OTHER_STORE_SUFFIX } from './DocumentReader';
+import { mergeHouseholds } from './mergeHouseholds';
 import { BACKUP_SUFFIX } from './SafeFile';
 
 // What the parents' corner does with whole households. Only the corner uses it, so it loads with the corner.
 
 /** Documents kept aside that a grown-up may bring back: the household before the last import, and the save's backup. */
-export const KEPT_HOUSEHOLDS = [`${DATA_FILE}.before-import`, DATA_FILE + BACKUP_SUFFIX] as const;
+export const KEPT_HOUSEHOLDS = [
+  `${DATA_FILE}.before-import`,
+  DATA_FILE + BACKUP_SUFFIX,
+  DATA_FILE + OTHER_STORE_SUFFIX,
+] as const;
 
 /**
  * Takes over a household read from a file, by the rules of the saved document: in place of the current
- * one, or its players beside the current ones under ids of their own. The current household is kept in
+ * one, its players beside the current ones under ids of their own, or merged with the current one. The current household is kept in
  * a side file first. The caller has screened the record (parseDocument, size and depth).
  */
 export async function takeOverHousehold(
   app: App,
   record: Record<string, unknown>,
-  mode: 'replace' | 'add',
+  mode: 'replace' | 'add' | 'combine',
 ): Promise<void> {
-  await writeKept(app, KEPT_HOUSEHOLDS[0], JSON.stringify(app));
+  const current = JSON.stringify(app);
+  await writeKept(app, KEPT_HOUSEHOLDS[0], current);
   const above = app.stateStack.slice(1);
+  // Combined, a child who played on two devices keeps every round of both.
+  if (mode === 'combine') record = mergeHouseholds(JSON.parse(current), record);
   if (mode === 'add') {
     const taken = new Set(app.users.map((u) => (isRecord(u) ? u.id : undefined)));
     for (const player of Array.isArray(record.users) ? record.users : []) {

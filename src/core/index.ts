@@ -5,6 +5,8 @@ export { DATA_FILE, DeviceApp, SAMPLE_PATH } from './DeviceApp';
 export type { ReadOutcome } from './DocumentReader';
 export { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
 export { KEPT_HOUSEHOLDS, readKept, takeOverHousehold } from './households';
+export type { Deletion } from './mergeHouseholds';
+export { DELETED_KEY, deletionsOf, mergeHouseholds, statisticOf } from './mergeHouseholds';
 export { parseQuery } from './parseQuery';
 export { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 export type { SkinRow } from './skins';

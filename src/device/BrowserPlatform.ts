@@ -3,6 +3,7 @@ import {
   LifecycleEvents,
   LocalJournal,
   platformIdOf,
+  strayHousehold,
   WakeLockKeeper,
   WebWriterLock,
 } from './browser';
@@ -32,6 +33,10 @@ export function createBrowserPlatform(): Platform {
     ...pageServices(),
     on: (event, handler) => lifecycle.on(event, handler),
     openDataDirectory: open,
+    async strayHousehold() {
+      await open();
+      return strayHousehold('data.json', window.console);
+    },
     exitApp: () => window.close(),
   };
 

@@ -10,6 +10,9 @@ import {
 
 // An in-memory phone for tests and headless runs: every service is recorded, storage faults can be injected.
 
+/** The time the memory platform takes to paint a frame. */
+export const FRAME_MS = 16;
+
 export interface MemoryPlatformOptions {
   files?: Record<string, string>; // initial data directory, name to text
   query?: string;
@@ -32,6 +35,7 @@ export interface MemoryPlatformOptions {
     | 'copy'
   >;
   journal?: string; // the synchronous journal as an earlier run left it
+  stray?: string; // a household left in a store this run does not write
   persistGranted?: boolean; // the answer to a persistence request (default true)
 }
 
@@ -55,6 +59,7 @@ export interface MemoryPlatform extends Platform {
   readonly lines: LogLine[]; // console lines, args joined by a blank
   readonly vibrations: number[];
   journalText: string | null; // the synchronous journal now
+  strayText: string | null; // the stray household, until it is retired
   persistAsked: number; // persistence requests
   readonly spoken: Array<{ text: string; language: string }>;
   statusBarHidden: boolean;
@@ -174,6 +179,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lines: [],
     vibrations: [],
     journalText: options.journal ?? null,
+    strayText: options.stray ?? null,
     persistAsked: 0,
     spoken: [],
     statusBarHidden: false,
@@ -292,6 +298,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
   if (!without.has('speak')) services.speak = (text, language) => void p.spoken.push({ text, language });
   services.exitApp = () => set('exited', true);
+  services.strayHousehold = async () => {
+    const text = p.strayText;
+    if (text === null) return undefined;
+    return {
+      text,
+      retire: async () => {
+        takeFault('write', 'stray');
+        set('strayText', null);
+      },
+    };
+  };
+  services.afterPaint = (run) => void setTimeout(run, FRAME_MS); // a frame, on the (fake) timers
   if (!without.has('journal'))
     services.journal = {
       read: () => p.journalText,

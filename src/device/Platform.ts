@@ -40,6 +40,11 @@ export interface DataDirectory {
 }
 
 /** A small store written synchronously, so that it holds even when the app is ended right after. */
+export interface StrayHousehold {
+  text: string;
+  retire(): Promise<void>;
+}
+
 export interface JournalService {
   read(): string | null;
   /** Throws when the text does not fit. */
@@ -135,6 +140,13 @@ export interface Platform {
   readonly writerLock?: WriterLockService;
   /** Asks that the stored files be kept under storage pressure; resolves to the answer. */
   persistStorage?(): Promise<boolean>;
+  /**
+   * A household an earlier run kept in storage this run does not write (the browser's fallback store), or
+   * none; `retire` empties that store once the household was taken in.
+   */
+  strayHousehold?(): Promise<StrayHousehold | undefined>;
+  /** Runs `run` in a task of its own once the next frame is painted (soon, also when nothing paints). */
+  afterPaint?(run: () => void): void;
   /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
   speak?(text: string, language: string): void;
   /**

@@ -1,7 +1,7 @@
 export { createBrowserPlatform } from './BrowserPlatform';
 export { platformIdOf } from './browser';
 export type { LogLine, MemoryPlatform, MemoryPlatformOptions, StorageOp } from './MemoryPlatform';
-export { createMemoryPlatform } from './MemoryPlatform';
+export { createMemoryPlatform, FRAME_MS } from './MemoryPlatform';
 export type {
   DataDirectory,
   DataFile,

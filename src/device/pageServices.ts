@@ -5,7 +5,14 @@ import type { Platform } from './Platform';
 export type PageServices = ViewServices &
   Pick<
     Platform,
-    'userAgent' | 'query' | 'language' | 'console' | 'readAsset' | 'random' | 'createSoundPlayer'
+    | 'userAgent'
+    | 'query'
+    | 'language'
+    | 'console'
+    | 'readAsset'
+    | 'random'
+    | 'createSoundPlayer'
+    | 'afterPaint'
   >;
 
 /** What every platform that shows the app as a page takes from the page: who it is, shipped files, sounds, the view. */
@@ -26,6 +33,18 @@ export function pageServices(): PageServices {
     createSoundPlayer(_id, file) {
       sounds ??= new WebAudioBank(window);
       return sounds.createPlayer(assetUrl(file));
+    },
+    afterPaint(run) {
+      // A task queued from the frame callback runs once that frame is painted; a hidden page paints no
+      // frame, so a timer stands in for it.
+      let ran = false;
+      const once = () => {
+        if (ran) return;
+        ran = true;
+        run();
+      };
+      requestAnimationFrame(() => setTimeout(once, 0));
+      setTimeout(once, 100);
     },
     ...domView,
   };

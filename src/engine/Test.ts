@@ -100,7 +100,7 @@ export abstract class Test {
     user?.updateStatistic();
     const after = user?.statistic.level?.credits ?? 0;
     this.#roundEnd = { mark, firstLevel: before === 0, levelUp: after > before, levelUpLeft: false };
-    host.save();
+    host.save(true);
   }
 
   /** Ends the round: commits it when not yet done, then the level-up or result screen. */

@@ -16,7 +16,8 @@ export interface EngineHost {
   addState(state: string): void;
   popState(): void;
   gotoState(state: string): void;
-  save(): void;
+  /** `soon`: a round's end, written right after the next paint. */
+  save(soon?: boolean): void;
   keepAwake(): void;
   allowSleep(): void;
   audioPlay(id: SoundId): void;

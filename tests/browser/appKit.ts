@@ -113,6 +113,28 @@ export async function openApp(
   return { context, page, errors, openedAt };
 }
 
+export interface TabOptions {
+  query?: string;
+  init?: string; // a script run before the app's own
+  wait?: boolean; // until the start screen has gone (default true)
+}
+
+/** The app in `page`, a new tab of a browser profile: probed and tapped as the other tests do. */
+export async function loadTab(
+  page: Page,
+  served: Served,
+  options: TabOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  tapLikeAChild(page);
+  await page.addInitScript({ content: PROBE_SCRIPT });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (options.init) await page.addInitScript({ content: options.init });
+  await page.goto(`${served.url}${options.query ?? ''}`);
+  if (options.wait ?? true) await waitStarted(page);
+  return { page, errors };
+}
+
 export const SETTLE_MS = 320; // the app drops taps begun within 300 ms of a new screen
 const settled = Symbol('settled');
 

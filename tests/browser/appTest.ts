@@ -8,15 +8,7 @@ import {
   type Page,
   expect as playwrightExpect,
 } from '@playwright/test';
-import {
-  type Opened,
-  type OpenOptions,
-  openApp,
-  PHONE,
-  PROBE_SCRIPT,
-  tapLikeAChild,
-  waitStarted,
-} from './appKit';
+import { loadTab, type Opened, type OpenOptions, openApp, PHONE, type TabOptions } from './appKit';
 import { ARGS, findChromium, type Served, startPreview } from './chromium';
 
 // The fixtures of the browser tests: the built app served once per worker, the worker's Chromium (launched
@@ -50,11 +42,7 @@ export interface Profile {
   reopen(): Promise<void>;
 }
 
-export interface TabOptions {
-  query?: string;
-  init?: string; // a script run before the app's own
-  wait?: boolean; // until the start screen has gone (default true)
-}
+export type { TabOptions };
 
 export type OpenApp = (options?: AppOpenOptions) => Promise<Opened>;
 
@@ -192,14 +180,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (profile, options = {}) => {
       const page = await profile.context.newPage();
       await throttled(page);
-      tapLikeAChild(page);
-      await page.addInitScript({ content: PROBE_SCRIPT });
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      if (options.init) await page.addInitScript({ content: options.init });
-      await page.goto(`${served.url}${options.query ?? ''}`);
-      if (options.wait ?? true) await waitStarted(page);
-      return { page, errors };
+      return loadTab(page, served, options);
     });
   },
 });

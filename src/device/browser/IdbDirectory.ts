@@ -2,8 +2,6 @@ import { type DataDirectory, type DataFile, FileError } from '../Platform';
 import { fileErrorOf } from './fileErrorOf';
 import { IDB_NAME, IDB_STORE } from './idbNames';
 
-const CHANGED = '\u0000changed:'; // prefix of the key holding a file's time of change
-
 // The data directory where files cannot be written in place: one record per file, each write
 // one transaction, so it lands whole or not at all.
 export class IdbDirectory implements DataDirectory {
@@ -47,28 +45,7 @@ export class IdbDirectory implements DataDirectory {
     await this.put(to, text ?? '');
   }
 
-  /** The files and their texts, for a move to other storage. */
-  async entries(): Promise<Array<[string, string]>> {
-    const keys = (await this.run('readonly', (store) => store.getAllKeys())) as string[];
-    const out: Array<[string, string]> = [];
-    for (const key of keys) {
-      if (key.startsWith(CHANGED)) continue;
-      const text = await this.get(key);
-      if (text !== undefined) out.push([key, text]);
-    }
-    return out;
-  }
-
-  /** Time of the newest change of a non-empty file; 0 when there is none. */
-  async newestChange(): Promise<number> {
-    let newest = 0;
-    for (const [name, text] of await this.entries()) {
-      const changed = await this.run('readonly', (store) => store.get(CHANGED + name));
-      if (text !== '') newest = Math.max(newest, typeof changed === 'number' ? changed : 1);
-    }
-    return newest;
-  }
-
+  /** Empties the store: its household was taken in elsewhere. */
   async clear(): Promise<void> {
     await this.run('readwrite', (store) => store.clear());
   }
@@ -78,10 +55,7 @@ export class IdbDirectory implements DataDirectory {
   }
 
   private async put(name: string, text: string): Promise<void> {
-    await this.run('readwrite', (store) => {
-      store.put(Date.now(), CHANGED + name);
-      return store.put(text, name);
-    });
+    await this.run('readwrite', (store) => store.put(text, name));
   }
 
   // Settles when the transaction has ended, so a write counts only once it is stored.

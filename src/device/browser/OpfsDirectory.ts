@@ -49,19 +49,6 @@ export class OpfsDirectory implements DataDirectory {
       throw fileErrorOf(error);
     }
   }
-
-  /** Time of the newest change of a non-empty file; 0 when there is none. */
-  async newestChange(): Promise<number> {
-    let newest = 0;
-    for await (const handle of (
-      this.root as unknown as { values(): AsyncIterable<FileSystemHandle> }
-    ).values()) {
-      if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      if (file.size > 0) newest = Math.max(newest, file.lastModified);
-    }
-    return newest;
-  }
 }
 
 function fileOf(handle: FileSystemFileHandle): DataFile {

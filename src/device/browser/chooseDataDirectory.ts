@@ -1,4 +1,4 @@
-import { type DataDirectory, FileError, type PlatformConsole } from '../Platform';
+import { type DataDirectory, FileError, type PlatformConsole, type StrayHousehold } from '../Platform';
 import { idbExists } from './idbNames';
 import { OpfsDirectory } from './OpfsDirectory';
 
@@ -7,8 +7,8 @@ const openIdb = () => import('./IdbDirectory').then((m) => m.IdbDirectory.open()
 const idbUsable = () => typeof indexedDB !== 'undefined';
 
 /**
- * The private file system first, IndexedDB where it is missing or refused. A household that an earlier
- * run could only keep in IndexedDB is moved over when it is the newer one, so every run writes one place.
+ * The private file system first, IndexedDB where it is missing or refused. Every run writes one place; a
+ * household an earlier run could only keep in IndexedDB is offered as a stray, which the start merges in.
  */
 export async function chooseDataDirectory(log: PlatformConsole): Promise<DataDirectory> {
   let opfs: OpfsDirectory | undefined;
@@ -23,20 +23,33 @@ export async function chooseDataDirectory(log: PlatformConsole): Promise<DataDir
     if (idbUsable()) return openIdb();
     throw new FileError('unknown', 'this browser has no storage for app files');
   }
-  if (idbUsable()) await adoptNewer(opfs, log);
+  strayChecked = idbUsable();
   return opfs;
 }
 
-async function adoptNewer(opfs: OpfsDirectory, log: PlatformConsole): Promise<void> {
+let strayChecked = false; // the private file system was chosen: IndexedDB may hold a stray
+
+/** The household IndexedDB holds while the private file system is written, or none. */
+export async function strayHousehold(
+  fileName: string,
+  log: PlatformConsole,
+): Promise<StrayHousehold | undefined> {
+  if (!strayChecked) return undefined;
   try {
-    if (!(await idbExists())) return;
+    if (!(await idbExists())) return undefined;
     const idb = await openIdb();
-    const [inIdb, inOpfs] = await Promise.all([idb.newestChange(), opfs.newestChange()]);
-    if (inIdb <= inOpfs) return;
-    for (const [name, text] of await idb.entries()) await (await opfs.open(name, true))!.write(text);
-    await idb.clear();
-    log.warn('The household kept in IndexedDB is newer: moved to the private file system');
+    const file = await idb.open(fileName, false);
+    const text = file ? await file.read() : '';
+    if (text === '') return undefined;
+    return {
+      text,
+      async retire() {
+        await idb.clear();
+        log.warn('The household kept in IndexedDB was merged into the private file system');
+      },
+    };
   } catch (error) {
     log.warn(`IndexedDB not looked in: ${String(error)}`);
+    return undefined;
   }
 }

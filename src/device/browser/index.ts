@@ -1,4 +1,4 @@
-export { chooseDataDirectory } from './chooseDataDirectory';
+export { chooseDataDirectory, strayHousehold } from './chooseDataDirectory';
 export { fileErrorOf } from './fileErrorOf';
 export { IDB_NAME, IDB_STORE } from './idbNames';
 export { LifecycleEvents } from './LifecycleEvents';

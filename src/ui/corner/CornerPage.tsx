@@ -5,6 +5,7 @@ import { ChildProgress } from './ChildProgress';
 import { ChildSettings } from './ChildSettings';
 import { HouseholdPanel } from './HouseholdPanel';
 import { DAYS_SHOWN, type Span } from './progress';
+import { StoreFailingPanel } from './StoreFailingPanel';
 import type { Words } from './words';
 
 export interface CornerProps {
@@ -39,6 +40,7 @@ export function CornerPage({ app, words }: CornerProps) {
         </button>
       </header>
       <main class="pc-main">
+        <StoreFailingPanel app={app} words={words} />
         <nav class="pc-children" aria-label={words('children')}>
           {players.map((p, i) => (
             <button key={i} type="button" aria-pressed={i === index} onClick={() => setChosen(i)}>

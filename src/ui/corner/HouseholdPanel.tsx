@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { type App, KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core';
+import { CombineButton } from './CombineButton';
 import { exportName, exportText } from './exportFile';
 import {
   MAX_FILE_BYTES,
@@ -28,6 +29,7 @@ interface Pending {
 const KEPT_WORDS: Record<string, WordKey> = {
   [KEPT_HOUSEHOLDS[0]]: 'beforeImport',
   [KEPT_HOUSEHOLDS[1]]: 'beforeSave',
+  [KEPT_HOUSEHOLDS[2]]: 'fromOtherStore',
 };
 
 /** Export, import with its preview, and the kept households a grown-up may bring back. */
@@ -54,7 +56,11 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
       ),
     );
 
-  const takeOver = async (record: Record<string, unknown>, mode: 'replace' | 'add', done: WordKey) => {
+  const takeOver = async (
+    record: Record<string, unknown>,
+    mode: 'replace' | 'add' | 'combine',
+    done: WordKey,
+  ) => {
     if (busy.current) return;
     busy.current = true;
     try {
@@ -188,6 +194,7 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
             >
               {words('replaceAll')}
             </button>
+            <CombineButton words={words} onCombine={() => takeOver(pending.record, 'combine', 'combined')} />
             <button type="button" onClick={() => setPending(undefined)}>
               {words('cancel')}
             </button>

@@ -76,6 +76,12 @@ export const WORD_KEYS = [
   'restored',
   'noBackup',
   'failed',
+  'storeFailing',
+  'storeFull',
+  'storeRefused',
+  'fromOtherStore',
+  'combine',
+  'combined',
 ] as const;
 
 export type WordKey = (typeof WORD_KEYS)[number];

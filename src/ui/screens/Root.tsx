@@ -15,6 +15,7 @@ import { Question } from './Question';
 import { Result } from './Result';
 import type { ScreenProps } from './ScreenProps';
 import { StartFailed } from './StartFailed';
+import { StoreFailing } from './StoreFailing';
 import { isSwipeRight, swipeStart } from './swipe';
 import { TestList } from './TestList';
 import { WriterElsewhere } from './WriterElsewhere';
@@ -68,12 +69,17 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
         <StartFailed />
       ) : null}
       {app?.$$_tmp.yielded ? null : <MuteButton app={app} />}
+      {app && !app.$$_tmp.yielded && !isCorner(app) ? <StoreFailing app={app} /> : null}
       {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? <BackButton app={app} /> : null}
       {/* After the screens, so a screen built in this pass has already said its message. */}
       <LiveRegion ctrl={ctrl} />
     </div>
   );
 }
+
+// The corner says it in words; the icon is for the children's screens.
+const isCorner = (app: { curState(): string | undefined }) =>
+  ['gate', 'corner'].includes(app.curState() ?? '');
 
 function LiveRegion({ ctrl }: { ctrl: AppCtrl }) {
   return (

@@ -1,0 +1,268 @@
+import { isRecord } from '../engine';
+import { isLevelTable, LEVELS } from '../players';
+import { DELETED_KEY, statisticOf } from './mergeHouseholds';
+
+// The synchronous journal holds what changed since the stored text, bound to that text by its length and
+// hash: the new lifetime rows, follow-ups, settings, new, renamed and deleted players. A round adds a few
+// hundred bytes, so it is written at every save whatever the household's size. At start it is applied
+// only onto the very text it names.
+
+const MARK = 'tavrinoJournal';
+
+type Rec = Record<string, unknown>;
+
+/** What a stored text held, as far as a change is told against it. */
+export interface Summary {
+  settings: string;
+  deleted: number;
+  order: number[];
+  players: Map<number, PlayerSummary>;
+  expressible: boolean; // every player has an id of its own
+}
+
+interface PlayerSummary {
+  name: unknown;
+  settings: string;
+  tests: Map<string, TestSummary>;
+}
+
+interface TestSummary {
+  count: number;
+  last: unknown; // the last row itself: a list that no longer starts with the same rows is no extension
+  followups: string;
+}
+
+export interface Base {
+  length: number;
+  hash: string;
+}
+
+/** FNV-1a over the UTF-16 units: tells distinct texts apart, together with their length. */
+export function hashOf(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16);
+}
+
+export const baseOf = (text: string): Base => ({ length: text.length, hash: hashOf(text) });
+
+const rowsOf = (test: unknown): unknown[] => {
+  const report = isRecord(test) ? test.report : undefined;
+  return isRecord(report) && Array.isArray(report.reportItems) ? report.reportItems : [];
+};
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const text = (v: unknown) => JSON.stringify(v) ?? '';
+
+/** The summary of a household, stored record or live app: counts and small texts, no row serialised. */
+export function summarize(household: object): Summary {
+  const h = household as Rec;
+  const players = new Map<number, PlayerSummary>();
+  const order: number[] = [];
+  let expressible = true;
+  for (const p of listOf(h.users)) {
+    const id = isRecord(p) ? p.id : undefined;
+    if (!isRecord(p) || typeof id !== 'number' || players.has(id)) {
+      expressible = false;
+      continue;
+    }
+    const tests = new Map<string, TestSummary>();
+    for (const t of listOf(p.tests)) {
+      if (!isRecord(t) || typeof t.id !== 'string' || tests.has(t.id)) {
+        expressible = false;
+        continue;
+      }
+      const rows = rowsOf(t);
+      tests.set(t.id, { count: rows.length, last: rows[rows.length - 1], followups: text(t.followupItems) });
+    }
+    order.push(id);
+    players.set(id, { name: p.name, settings: text(p.settings), tests });
+  }
+  return {
+    settings: text(h.settings),
+    deleted: listOf(h[DELETED_KEY]).length,
+    order,
+    players,
+    expressible,
+  };
+}
+
+export const EMPTY_SUMMARY: Summary = summarize({});
+
+/** The change from the summarised text to the household now; none when it cannot be told as a change. */
+export function changeSince(household: object, base: Summary): Rec | undefined {
+  const h = household as Rec;
+  const now = summarize(h);
+  if (!base.expressible || !now.expressible) return undefined;
+  const change: Rec = {};
+  if (now.settings !== base.settings) change.settings = h.settings;
+  if (now.deleted !== base.deleted) change.deleted = h[DELETED_KEY];
+  const removed = base.order.filter((id) => !now.players.has(id));
+  if (removed.length > 0) change.removed = removed;
+  const players: Rec[] = [];
+  for (const p of listOf(h.users) as Rec[]) {
+    const was = base.players.get(p.id as number);
+    const out: Rec = { id: p.id };
+    if (!was) out.head = headOf(p, ['tests', 'statistic', 'testIdx']);
+    else {
+      if (p.name !== was.name) {
+        if (typeof p.name !== 'string') return undefined;
+        out.name = p.name;
+      }
+      if (text(p.settings) !== was.settings) out.settings = p.settings;
+    }
+    const tests: Rec[] = [];
+    for (const t of listOf(p.tests) as Rec[]) {
+      const before = was?.tests.get(t.id as string);
+      const rows = rowsOf(t);
+      const from = before?.count ?? 0;
+      if (rows.length < from || (from > 0 && rows[from - 1] !== before!.last)) return undefined;
+      const tc: Rec = { id: t.id };
+      if (!before) {
+        tc.head = headOf(t, ['followupItems', 'report', 'currentReport', 'currentItem']);
+        tc.date = isRecord(t.report) ? t.report.date : undefined;
+      }
+      if (rows.length > from) {
+        tc.from = from;
+        tc.rows = rows.slice(from);
+      }
+      if (text(t.followupItems) !== (before?.followups ?? '')) tc.followupItems = t.followupItems;
+      if (Object.keys(tc).length > 1) tests.push(tc);
+    }
+    if (was)
+      for (const id of was.tests.keys())
+        if (!listOf(p.tests).some((t) => isRecord(t) && t.id === id)) return undefined;
+    if (tests.length > 0) out.tests = tests;
+    if (Object.keys(out).length > 1) players.push(out);
+  }
+  if (players.length > 0) change.players = players;
+  return change;
+}
+
+function headOf(record: Rec, without: string[]): Rec {
+  const head: Rec = {};
+  for (const key of Object.keys(record)) if (!without.includes(key)) head[key] = record[key];
+  return head;
+}
+
+/** The journal's text: the change, or where none can be told the whole text, bound to the base. */
+export function entryText(base: Base, change: Rec | undefined, whole: () => string): string {
+  const body = change ? `"change":${JSON.stringify(change)}` : `"whole":${JSON.stringify(whole())}`;
+  return `{"${MARK}":1,"base":${JSON.stringify(base)},${body}}`;
+}
+
+/** The same entry bound to a newer base: a change applies onto any text it extends. */
+export function rebased(entry: string, base: Base): string {
+  const at = entry.indexOf(',"change":');
+  return at < 0 ? entry : `{"${MARK}":1,"base":${JSON.stringify(base)}${entry.slice(at)}`;
+}
+
+export type Replay =
+  | { ok: true; record: Rec; whole?: string }
+  | { ok: false; why: 'not an entry' | 'another base' | 'does not fit' };
+
+/**
+ * The household an entry makes of the stored record it names (which it changes), or why it is not applied.
+ * `parse` checks a whole text as the read checks the stored one.
+ */
+export function replay(
+  entry: string,
+  baseText: string,
+  stored: Rec | undefined,
+  parse: (text: string) => Rec | undefined,
+): Replay {
+  let value: unknown;
+  try {
+    value = JSON.parse(entry);
+  } catch {
+    return { ok: false, why: 'not an entry' };
+  }
+  if (!isRecord(value) || value[MARK] !== 1 || !isRecord(value.base))
+    return { ok: false, why: 'not an entry' };
+  const { length, hash } = value.base;
+  if (length !== baseText.length || hash !== hashOf(baseText)) return { ok: false, why: 'another base' };
+  if (typeof value.whole === 'string') {
+    const record = parse(value.whole);
+    return record ? { ok: true, record, whole: value.whole } : { ok: false, why: 'does not fit' };
+  }
+  if (!isRecord(value.change)) return { ok: false, why: 'not an entry' };
+  const record = stored ?? {};
+  return applyChange(record, value.change) ? { ok: true, record } : { ok: false, why: 'does not fit' };
+}
+
+const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
+
+function applyChange(h: Rec, change: Rec): boolean {
+  if (h.users !== undefined && !Array.isArray(h.users)) return false;
+  for (const key of ['players', 'removed', 'deleted'])
+    if (change[key] !== undefined && !Array.isArray(change[key])) return false;
+  let users = listOf(h.users);
+  if (change.removed !== undefined) {
+    if (!Array.isArray(change.removed)) return false;
+    const removed = new Set(change.removed);
+    users = users.filter((u) => !(isRecord(u) && removed.has(u.id)));
+  }
+  const levels = isLevelTable(h.levels) ? h.levels : LEVELS;
+  for (const cp of listOf(change.players)) {
+    if (!isRecord(cp) || typeof cp.id !== 'number') return false;
+    let p = users.find((u): u is Rec => isRecord(u) && u.id === cp.id);
+    if (!p) {
+      if (!isRecord(cp.head)) return false;
+      p = { id: cp.id, statistic: { credits: 0 }, tests: [], ...cp.head };
+      users.push(p);
+    }
+    if (cp.name !== undefined) {
+      if (typeof cp.name !== 'string') return false;
+      p.name = cp.name;
+    }
+    if (cp.settings !== undefined) {
+      if (!isRecord(cp.settings)) return false;
+      p.settings = cp.settings;
+    }
+    if (!Array.isArray(p.tests) || (cp.tests !== undefined && !Array.isArray(cp.tests))) return false;
+    for (const ct of listOf(cp.tests)) {
+      if (!applyTest(p.tests as unknown[], ct)) return false;
+    }
+    p.statistic = statisticOf(p.tests as unknown[], levels);
+  }
+  if (h.users !== undefined || users.length > 0) h.users = users;
+  if (change.settings !== undefined) {
+    if (!isRecord(change.settings)) return false;
+    h.settings = change.settings;
+  }
+  if (change.deleted !== undefined) {
+    if (!Array.isArray(change.deleted)) return false;
+    h[DELETED_KEY] = change.deleted;
+  }
+  return true;
+}
+
+function applyTest(tests: unknown[], ct: unknown): boolean {
+  if (!isRecord(ct) || typeof ct.id !== 'string') return false;
+  let t = tests.find((x): x is Rec => isRecord(x) && x.id === ct.id);
+  if (!t) {
+    if (!isRecord(ct.head)) return false;
+    const report: Rec = { date: ct.date };
+    for (const c of COUNTERS) report[c] = 0;
+    report.reportItems = [];
+    t = { followupItems: [], ...ct.head, report };
+    tests.push(t);
+  }
+  if (ct.followupItems !== undefined) {
+    if (!Array.isArray(ct.followupItems)) return false;
+    t.followupItems = ct.followupItems;
+  }
+  if (ct.rows === undefined) return true;
+  const report = t.report;
+  if (!isRecord(report) || !Array.isArray(report.reportItems) || !Array.isArray(ct.rows)) return false;
+  if (typeof ct.from !== 'number') return false;
+  const have = report.reportItems.length;
+  // Rows from `from` on; the stored text may already hold the first of them (a newer base of the same run).
+  if (have < ct.from || have > ct.from + ct.rows.length) return false;
+  for (const row of ct.rows.slice(have - ct.from)) {
+    if (!isRecord(row)) return false;
+    report.reportItems.push(row);
+    for (const c of COUNTERS)
+      if (typeof row[c] === 'number') report[c] = (typeof report[c] === 'number' ? report[c] : 0) + row[c];
+  }
+  return true;
+}

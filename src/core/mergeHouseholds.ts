@@ -1,0 +1,227 @@
+import { isRecord } from '../engine';
+import { copyRow, creditsOf, isLevelTable, LEVELS, type LevelRow, levelFor } from '../players';
+
+// Two copies of one household (two devices, two stores, a file) become one, and nothing a child played is
+// lost. Every choice below picks by a total order or unites sets, so the merge is commutative, associative
+// and idempotent: it can be applied again and in any grouping, as a later sync will.
+
+/** Players deleted on some copy: their creation id and the time of the deletion. Older versions keep the key as stored. */
+export const DELETED_KEY = 'deletedPlayers';
+
+export interface Deletion {
+  id: number;
+  at: number;
+}
+
+type Rec = Record<string, unknown>;
+
+const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
+
+/** One household from two in the saved format; neither is changed. */
+export function mergeHouseholds(a: Rec, b: Rec): Rec {
+  if (a === b || JSON.stringify(a) === JSON.stringify(b)) return structuredClone(a);
+  const [win, lose] = newerFirst(a, b, householdKey);
+  const levels: readonly LevelRow[] = isLevelTable(win.levels) ? win.levels : LEVELS;
+  const deleted = mergeDeletions(deletionsOf(a), deletionsOf(b));
+  const players = mergeLists(listOf(a.users), listOf(b.users), playerId, (x, y) => mergePlayer(x, y, levels));
+  const gone = new Map(deleted.map((d) => [d.id, d.at]));
+  const kept: unknown[] = [];
+  for (const p of players) {
+    const at = isRecord(p) && typeof p.id === 'number' ? gone.get(p.id) : undefined;
+    const left = at === undefined ? p : playedAfter(p as Rec, at, levels);
+    if (left) kept.push(left);
+  }
+  kept.sort(byPlayerOrder);
+  const out: Rec = {};
+  for (const key of Object.keys(win)) out[key] = structuredClone(win[key]);
+  if ('users' in win || 'users' in lose) out.users = kept;
+  if (deleted.length > 0) out[DELETED_KEY] = deleted;
+  else delete out[DELETED_KEY];
+  return out;
+}
+
+/**
+ * A deleted player wins over every round played up to the deletion; rounds played on another copy after
+ * it bring the player back with those rounds only.
+ */
+function playedAfter(p: Rec, at: number, levels: readonly LevelRow[]): Rec | undefined {
+  const tests: unknown[] = [];
+  for (const t of listOf(p.tests)) {
+    if (!isRecord(t) || !isRecord(t.report)) continue;
+    const rows = listOf(t.report.reportItems).filter((r) => dateOf(r) > at);
+    if (rows.length > 0) tests.push({ ...t, report: withRows(t.report, rows) });
+  }
+  if (tests.length === 0) return undefined;
+  const out: Rec = { ...p, tests };
+  if ('statistic' in p) out.statistic = statisticOf(tests, levels);
+  return out;
+}
+
+/** The statistic as a player's load computes it: credits of the lifetime reports, the level they reach. */
+export function statisticOf(tests: readonly unknown[], levels: readonly LevelRow[]): Rec {
+  const credits = creditsOf(tests);
+  const level = levelFor(credits, levels);
+  return level ? { credits, level: copyRow(level) } : { credits };
+}
+
+function mergePlayer(a: unknown, b: unknown, levels: readonly LevelRow[]): unknown {
+  if (!isRecord(a) || !isRecord(b))
+    return structuredClone(newerFirst(a, b, (v) => [latestOfPlayer(v), JSON.stringify(v) ?? '']))[0];
+  const [win, lose] = newerFirst(a, b, playerKey);
+  const tests = mergeLists(listOf(a.tests), listOf(b.tests), testId, mergeTest);
+  tests.sort(byTestOrder);
+  const out: Rec = {};
+  for (const key of Object.keys(win)) out[key] = structuredClone(win[key]);
+  if ('tests' in win || 'tests' in lose) out.tests = tests;
+  if ('statistic' in win || 'statistic' in lose) out.statistic = statisticOf(tests, levels);
+  return out;
+}
+
+function mergeTest(a: unknown, b: unknown): unknown {
+  if (!isRecord(a) || !isRecord(b))
+    return structuredClone(newerFirst(a, b, (v) => [latestOfTest(v), JSON.stringify(v) ?? '']))[0];
+  const [win, lose] = newerFirst(a, b, testKey);
+  const out: Rec = {};
+  for (const key of Object.keys(win)) out[key] = structuredClone(win[key]);
+  const ra = isRecord(a.report) ? a.report : undefined;
+  const rb = isRecord(b.report) ? b.report : undefined;
+  if (ra && rb) out.report = mergeReport(isRecord(win.report) ? win.report : ra, ra, rb);
+  else if (!('report' in win) && 'report' in lose) out.report = structuredClone(lose.report);
+  return out;
+}
+
+/** Rows united (equal stored rows once), in time order; the totals counted again from them. */
+function mergeReport(template: Rec, a: Rec, b: Rec): Rec {
+  const seen = new Map<string, unknown>();
+  for (const row of [...listOf(a.reportItems), ...listOf(b.reportItems)]) {
+    const text = JSON.stringify(row) ?? 'null';
+    if (!seen.has(text)) seen.set(text, row);
+  }
+  const rows = [...seen.entries()]
+    .map(([text, row]) => ({ text, row, date: dateOf(row) }))
+    .sort((x, y) => x.date - y.date || compareText(x.text, y.text))
+    .map((r) => structuredClone(r.row));
+  return withRows(template, rows);
+}
+
+/** A report of these rows, its totals counted from them; its other keys from the template. */
+function withRows(template: Rec, rows: unknown[]): Rec {
+  const out: Rec = {};
+  for (const key of Object.keys(template)) out[key] = structuredClone(template[key]);
+  for (const c of COUNTERS) {
+    let sum = 0;
+    for (const row of rows) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
+    out[c] = sum;
+  }
+  out.reportItems = rows;
+  return out;
+}
+
+/** Elements matched by key, each merged with its match. */
+function mergeLists(
+  a: unknown[],
+  b: unknown[],
+  keyOf: (v: unknown) => string,
+  merge: (x: unknown, y: unknown) => unknown,
+): unknown[] {
+  const found = new Map<string, unknown>();
+  for (const list of [a, b])
+    for (const v of list) {
+      const key = keyOf(v);
+      // Alone or not, an element is brought to the merged form: totals and statistic counted again.
+      found.set(key, merge(found.has(key) ? found.get(key) : v, v));
+    }
+  return [...found.values()];
+}
+
+function mergeDeletions(a: Deletion[], b: Deletion[]): Deletion[] {
+  const at = new Map<number, number>();
+  for (const d of [...a, ...b]) at.set(d.id, Math.max(at.get(d.id) ?? -Infinity, d.at));
+  return [...at.entries()].sort((x, y) => x[0] - y[0]).map(([id, t]) => ({ id, at: t }));
+}
+
+/** The deletions a household records; anything of another shape in the list is ignored. */
+export function deletionsOf(household: Rec): Deletion[] {
+  return listOf(household[DELETED_KEY]).filter(
+    (d): d is Deletion => isRecord(d) && typeof d.id === 'number' && typeof d.at === 'number',
+  );
+}
+
+// "Newer" is the copy whose latest round is later; a tie goes by a fixed order of what would be taken,
+// so the merged copy always carries the key of the copy it took from.
+
+type Key = [number, string];
+
+function newerFirst<T>(a: T, b: T, keyOf: (v: T) => Key): [T, T] {
+  const [da, ta] = keyOf(a);
+  const [db, tb] = keyOf(b);
+  return da > db || (da === db && compareText(ta, tb) >= 0) ? [a, b] : [b, a];
+}
+
+function householdKey(h: Rec): Key {
+  let latest = -Infinity;
+  for (const p of listOf(h.users)) latest = Math.max(latest, latestOfPlayer(p));
+  // A deletion counts as a change too: the rounds it removes are never later than it.
+  for (const d of deletionsOf(h)) latest = Math.max(latest, d.at);
+  return [latest, JSON.stringify(h, (k, v) => (k === 'users' || k === DELETED_KEY ? undefined : v))];
+}
+
+function playerKey(p: Rec): Key {
+  const own = { ...p };
+  delete own.tests;
+  delete own.statistic;
+  return [latestOfPlayer(p), JSON.stringify(own)];
+}
+
+function testKey(t: Rec): Key {
+  const own: Rec = { ...t };
+  if (isRecord(t.report)) {
+    const extra: Rec = { ...t.report };
+    for (const c of [...COUNTERS, 'reportItems']) delete extra[c];
+    own.report = extra;
+  }
+  return [latestOfTest(t), JSON.stringify(own)];
+}
+
+function latestOfPlayer(p: unknown): number {
+  let latest = -Infinity;
+  if (isRecord(p)) for (const t of listOf(p.tests)) latest = Math.max(latest, latestOfTest(t));
+  return latest;
+}
+
+function latestOfTest(t: unknown): number {
+  let latest = -Infinity;
+  const report = isRecord(t) ? t.report : undefined;
+  if (isRecord(report)) for (const row of listOf(report.reportItems)) latest = Math.max(latest, dateOf(row));
+  return latest;
+}
+
+const dateOf = (row: unknown) =>
+  isRecord(row) && typeof row.date === 'number' && Number.isFinite(row.date) ? row.date : -Infinity;
+
+const playerId = (p: unknown) =>
+  isRecord(p) && typeof p.id === 'number' ? `#${p.id}` : `=${JSON.stringify(p) ?? 'null'}`;
+
+const testId = (t: unknown) =>
+  isRecord(t) && typeof t.id === 'string' ? `#${t.id}` : `=${JSON.stringify(t) ?? 'null'}`;
+
+// Players in the order of creation (their id), any without an id after them; tests in the order first chosen.
+function byPlayerOrder(x: unknown, y: unknown): number {
+  const ix = isRecord(x) && typeof x.id === 'number' ? x.id : Infinity;
+  const iy = isRecord(y) && typeof y.id === 'number' ? y.id : Infinity;
+  if (ix !== iy) return ix < iy ? -1 : 1;
+  return compareText(playerId(x), playerId(y));
+}
+
+function byTestOrder(x: unknown, y: unknown): number {
+  const dx =
+    isRecord(x) && isRecord(x.report) && typeof x.report.date === 'number' ? x.report.date : Infinity;
+  const dy =
+    isRecord(y) && isRecord(y.report) && typeof y.report.date === 'number' ? y.report.date : Infinity;
+  if (dx !== dy) return dx < dy ? -1 : 1;
+  return compareText(testId(x), testId(y));
+}
+
+const compareText = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);

@@ -1,0 +1,47 @@
+import { answerRound, confirmFirstPlayer, playerButton, startTest } from './appKit';
+import { expect, test } from './appTest';
+import { annWith, idbFiles, opfsFile, roundsByName, seedStore } from './householdKit';
+
+// A run in which the private file system is refused keeps its household in IndexedDB; the next run, with
+// the file system back, must merge that household in, never write it over the real one.
+
+const REFUSE_OPFS = `navigator.storage.getDirectory = () =>
+  Promise.reject(new DOMException('refused', 'SecurityError'));`;
+const YEAR_AHEAD = `{ const now = Date.now.bind(Date); Date.now = () => now() + 365 * 864e5; }`;
+
+test.describe('a run with the private file system refused, then a normal one', () => {
+  for (const [name, clock] of [
+    ['a correct clock', ''],
+    ['a clock a year ahead', YEAR_AHEAD],
+  ] as const)
+    test(`keeps the rounds of both runs, with ${name} in the refused run`, async ({
+      openProfile,
+      openTab,
+      served,
+    }) => {
+      const profile = await openProfile();
+      await seedStore(profile, served, { 'data.json': annWith(6) });
+      const { page } = await openTab(profile, { init: REFUSE_OPFS + clock });
+      await confirmFirstPlayer(page);
+      await startTest(page, 'Player 1', 'a + b');
+      await answerRound(page, 10);
+      await expect(page.locator('.result, .level-up').first()).toBeVisible();
+      await expect
+        .poll(async () => roundsByName((await idbFiles(page))['data.json']))
+        .toEqual({ 'Player 1': 1 });
+      await page.close();
+
+      const { page: later } = await openTab(profile);
+      await expect(playerButton(later, 'Ann')).toBeVisible();
+      await expect(playerButton(later, 'Player 1')).toBeVisible();
+      await expect
+        .poll(async () => roundsByName(await opfsFile(later, 'data.json')))
+        .toEqual({ Ann: 6, 'Player 1': 1 });
+      expect(roundsByName(await opfsFile(later, 'data.json.other-store'))).toEqual({ 'Player 1': 1 });
+      expect(await idbFiles(later)).toEqual({}); // retired: not merged again at every start
+
+      await later.reload();
+      await playerButton(later, 'Ann').waitFor();
+      expect(roundsByName(await opfsFile(later, 'data.json'))).toEqual({ Ann: 6, 'Player 1': 1 });
+    });
+});
