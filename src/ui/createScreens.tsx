@@ -2,14 +2,13 @@ import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
+import { focusAfterPaint, focusScreen, resetKeyboard } from './a11y';
 import { readNewQuestion } from './corner/readAloud';
-import { focusAfterPaint, focusScreen, resetKeyboard } from './focusScreen';
-import { onGridKey } from './gridKeys';
-import { resetKeyHold, swallowHeldKey } from './keyHold';
+import { onGridKey, resetKeyHold, swallowHeldKey } from './input';
 import { createTranslator, pageLanguage, setNames } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
-import { warmScreens } from './warmScreens';
+import { warmScreens } from './start';
 
 const NAME_FIELD = 'user_name_ipt';
 

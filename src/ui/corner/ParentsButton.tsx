@@ -1,5 +1,5 @@
 import type { App } from '../../core';
-import { holdState } from '../holdAction';
+import { holdState } from '../input';
 import { preloadCorner } from './CornerScreen';
 import './parents-button.css';
 

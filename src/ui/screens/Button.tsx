@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
 import type { App } from '../../core';
-import { clickSound } from '../clickSound';
+import { clickSound } from '../input';
 
 type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'label'> & {
   app: App;

@@ -1,8 +1,7 @@
 import type { App } from '../../core';
 import type { PlayerView } from '../../players';
 import type { AppCtrl } from '../AppCtrl';
-import { holdAction } from '../holdAction';
-import { keyHold } from '../keyHold';
+import { holdAction, keyHold } from '../input';
 import { nameOf } from '../l10n';
 import { Button } from './Button';
 import { levelName, Stars } from './Icon';

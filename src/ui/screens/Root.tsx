@@ -1,8 +1,13 @@
 import type { ComponentType } from 'preact';
 import type { AppCtrl } from '../AppCtrl';
 import { CornerScreen } from '../corner/CornerScreen';
-import { noteGestureStart, swallowReleaseClick } from '../holdAction';
-import { dropCarriedOverClick, noteScreen, noteTapStart } from '../tapGuard';
+import {
+  dropCarriedOverClick,
+  noteGestureStart,
+  noteScreen,
+  noteTapStart,
+  swallowReleaseClick,
+} from '../input';
 import { BackButton } from './BackButton';
 import { Background } from './Background';
 import { DeleteConfirm } from './DeleteConfirm';
