@@ -15,7 +15,9 @@ export { keyHold, resetKeyHold, swallowHeldKey } from './keyHold';
 export {
   CARRY_OVER_MS,
   dropCarriedOverClick,
+  GHOST_RADIUS_PX,
   isCarriedOver,
+  markGhost,
   noteScreen,
   noteTapStart,
   resetTapGuard,

@@ -3,6 +3,7 @@ import type { AppCtrl } from '../AppCtrl';
 import { CornerScreen } from '../corner/CornerScreen';
 import {
   dropCarriedOverClick,
+  markGhost,
   noteGestureStart,
   noteScreen,
   noteTapStart,
@@ -39,6 +40,7 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
 const onTouchStartCapture = (e: TouchEvent) => {
   noteTapStart(e);
   noteGestureStart(e);
+  markGhost(e);
 };
 const onClickCapture = (e: MouseEvent) => {
   swallowReleaseClick(e);
