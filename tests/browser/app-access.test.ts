@@ -144,9 +144,9 @@ describe('keyboard play', () => {
     await page.locator('.result').waitFor({ timeout: 5000 }); // after the level-up
     expect(await page.locator('.header .right').textContent()).toBe('10');
     expect(await page.locator('.header .wrong').textContent()).toBe('0');
-    expect(await focused(page)).toBe('button:Back to the tests');
+    expect(await focused(page)).toBe('button:Another round');
     await page.keyboard.press('Enter');
-    await page.locator('.test-list').waitFor();
+    await page.locator('.grid').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
