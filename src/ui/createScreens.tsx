@@ -27,7 +27,10 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   catalog.catch(() => {}); // the controller reports it
   // The spoken names come with the player word, so the model shows with its names.
   setNames({});
-  const names = translator.texts().then(setNames, () => {});
+  const names = translator.textsAndFallback().then(
+    ({ texts, fallback }) => setNames(texts, fallback),
+    () => {},
+  );
   const words = { lookup: (key: string) => names.then(() => translator.lookup(key)) };
   words.lookup('player').catch(() => {}); // warms the translator's cache
   const { lang, dir } = pageLanguage(translator.language);

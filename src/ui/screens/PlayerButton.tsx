@@ -2,7 +2,7 @@ import type { App } from '../../core';
 import type { PlayerView } from '../../players';
 import type { AppCtrl } from '../AppCtrl';
 import { holdAction, keyHold } from '../input';
-import { nameOf } from '../l10n';
+import { label } from '../l10n';
 import { Button } from './Button';
 import { levelName, Stars } from './Icon';
 import { faceClass } from './scriptFace';
@@ -44,7 +44,7 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
     <Button
       app={app}
       class="item player"
-      label={view.name ? undefined : nameOf('noName')}
+      label={view.name ? undefined : label('noName')}
       onTap={tap}
       {...hold}
       {...keys}
