@@ -227,7 +227,12 @@ describe('the accessibility tree', () => {
         expect.objectContaining({ role: 'main' }),
         expect.objectContaining({ role: 'image', name: 'Wrong: 0' }),
         expect.objectContaining({ role: 'image', name: 'Right: 0' }),
-        expect.objectContaining({ role: 'progressbar', name: 'Next level: Level 2', value: 94 }),
+        // Read as "Level 2: 30 of 32 credits": the level aimed at, then how far.
+        expect.objectContaining({
+          role: 'progressbar',
+          name: 'Level 2',
+          value: expect.stringMatching(/^\d+ of \d+ credits$/),
+        }),
         expect.objectContaining({ role: 'progressbar', name: 'Time limit 30s' }),
         expect.objectContaining({ role: 'status', live: 'polite' }),
         expect.objectContaining({ role: 'button', name: 'Mute' }),
