@@ -9,6 +9,7 @@ import {
   noteTapStart,
   swallowReleaseClick,
 } from '../input';
+import { langOf } from '../l10n';
 import { BackButton } from './BackButton';
 import { Background } from './Background';
 import { DeleteConfirm } from './DeleteConfirm';
@@ -82,9 +83,12 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
   );
 }
 
+// The live region's messages: English, and so marked, where the language lacks their words.
+const MESSAGE_KEYS = ['yes', 'no', 'timeUp', 'solution', 'result', 'right', 'wrong', 'levelUp'];
+
 function LiveRegion({ ctrl }: { ctrl: AppCtrl }) {
   return (
-    <div class="sr-only" role="status" aria-live="polite">
+    <div class="sr-only" role="status" aria-live="polite" lang={langOf(...MESSAGE_KEYS)}>
       {ctrl.announcer.text}
     </div>
   );
