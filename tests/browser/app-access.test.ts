@@ -227,17 +227,14 @@ describe('the accessibility tree', () => {
         expect.objectContaining({ role: 'main' }),
         expect.objectContaining({ role: 'image', name: 'Wrong: 0' }),
         expect.objectContaining({ role: 'image', name: 'Right: 0' }),
-        // Read as "Level 2: 30 of 32 credits": the level aimed at, then how far.
-        expect.objectContaining({
-          role: 'progressbar',
-          name: 'Level 2',
-          value: expect.stringMatching(/^\d+ of \d+ credits$/),
-        }),
+        // Read as "Level 2: 83 of 100 credits": the level aimed at, then how far (the value's text below).
+        expect.objectContaining({ role: 'progressbar', name: 'Level 2', value: expect.any(Number) }),
         expect.objectContaining({ role: 'progressbar', name: 'Time limit 30s' }),
         expect.objectContaining({ role: 'status', live: 'polite' }),
         expect.objectContaining({ role: 'button', name: 'Mute' }),
       ]),
     );
+    expect(await page.locator('.gauge').getAttribute('aria-valuetext')).toMatch(/^\d+ of \d+ credits$/);
     const answer = solveQuestion(await questionText(page));
     const first = await wrongAnswer(page);
     await answerButton(page, first).tap();

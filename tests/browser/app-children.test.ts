@@ -186,6 +186,7 @@ describe.concurrent('controls named in the child language', () => {
       const fits = [...ko].some((text) => new RegExp(`^${text.replace(/\{\w+\}/g, '.+')}$`).test(name));
       expect(fits, name).toBe(true);
     }
+    expect(await page.locator('[role="status"]').getAttribute('lang')).toBeNull();
     const tree = await axNames(page);
     expect(tree).toContain(bundle('ko').noTime);
     expect(tree).not.toContain(en.noTime);
@@ -202,6 +203,7 @@ describe.concurrent('controls named in the child language', () => {
     const names = await spokenNames(page);
     expect(names.map((n) => n.name)).toContain('Add a player');
     expect(names.filter((n) => n.lang !== 'en')).toEqual([]);
+    expect(await page.locator('[role="status"]').getAttribute('lang')).toBe('en'); // its messages too
     const lock = page.locator('.parents-button');
     expect(await lock.getAttribute('aria-label')).toBe(bundle('en').parentsLock);
     const tree = await axNames(page);
