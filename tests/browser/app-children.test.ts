@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   answerRound,
   button,
+  holdClock,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   SOUND_FILES,
@@ -17,24 +15,16 @@ import {
   setVisibility,
   solveQuestion,
   sounds,
-  startKit,
   startTest,
   storedPlayer,
   waitSettled,
 } from './appKit';
+import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
 
 // The children's screens as a child meets them: quick taps that must act and ghost taps that must not,
 // every control named in the child's language, sums read in words, stored time limits the app does not
 // run, the start screen with a slow picture, the result screen's focus and the end of a round left early.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const bundle = (lang: string) =>
   JSON.parse(readFileSync(join(REPO_ROOT, 'public', 'res', 'bundle', `${lang}.json`), 'utf8')) as Record<
@@ -58,24 +48,25 @@ async function middleOf(page: Page, selector: string, index = 0) {
 
 const clicks = async (page: Page) => (await sounds(page)).filter((s) => s === SOUND_FILES.click).length;
 
-describe.concurrent('a tap soon after a new screen, on the page clock', () => {
+test.describe('a tap soon after a new screen, on the page clock', () => {
   /** Ann's player button tapped with the page clock stopped; the test list is then on screen. */
   async function tapIntoTestList(page: Page) {
     await playerButton(page, 'Ann').waitFor();
     await waitSettled(page);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdClock(page);
     const first = await middleOf(page, '.item.player');
     await touchAt(page, first);
     await page.locator('.test-list').waitFor();
     return first;
   }
 
-  it.for([60, 150, 250])(
-    'a second tap 15 px from the first, %i ms later, does nothing on the new screen',
-    async (ms, { expect }) => {
-      const { context, page, errors } = await openApp(kit, {
+  for (const ms of [60, 150, 250])
+    test(`a second tap 15 px from the first, ${ms} ms later, does nothing on the new screen`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await openApp({
         document: household(storedPlayer('Ann', 40)),
-        prepare: (p) => p.clock.install(),
+        clock: true,
       });
       const first = await tapIntoTestList(page);
       const heard = await clicks(page);
@@ -87,18 +78,17 @@ describe.concurrent('a tap soon after a new screen, on the page clock', () => {
       // Later, the same place acts.
       await touchAt(page, { x: first.x + 9, y: first.y + 12 });
       await page.clock.runFor(50);
-      expect(await screenName(page)).toBe('question-screen');
+      await expect.poll(() => screenName(page)).toBe('question-screen');
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 
-  it('a tap 60 px from the last one, 150 ms after the new screen, acts at once with its click', async ({
-    expect,
+  test('a tap 60 px from the last one, 150 ms after the new screen, acts at once with its click', async ({
+    openApp,
   }) => {
-    const { context, page, errors } = await openApp(kit, {
+    const { context, page, errors } = await openApp({
       document: household(storedPlayer('Ann', 40)),
-      prepare: (p) => p.clock.install(),
+      clock: true,
     });
     const first = await tapIntoTestList(page);
     const heard = await clicks(page);
@@ -110,22 +100,23 @@ describe.concurrent('a tap soon after a new screen, on the page clock', () => {
     expect(under).not.toBe(''); // a test row lies there
     await page.clock.runFor(150);
     await touchAt(page, second);
+    // At once: the page's clock has not moved since the tap.
     expect(await screenName(page)).toBe('question-screen');
     expect(await clicks(page)).toBe(heard + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('the first answer of a round, tapped 120 ms after "Another round", is taken', async ({ expect }) => {
-    const { context, page, errors } = await openApp(kit, {
+  test('the first answer of a round, tapped 120 ms after "Another round", is taken', async ({ openApp }) => {
+    const { context, page, errors } = await openApp({
       document: household(storedPlayer('Ann', 40)),
-      prepare: (p) => p.clock.install(),
+      clock: true,
     });
     await startTest(page, 'Ann', 'a + b');
     await answerRound(page, 10);
     await button(page, 'Another round').waitFor();
     await waitSettled(page);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdClock(page);
     await touchAt(page, await middleOf(page, '.result .bar-button', 1));
     await page.locator('.grid').waitFor();
     await page.clock.runFor(120);
@@ -134,7 +125,7 @@ describe.concurrent('a tap soon after a new screen, on the page clock', () => {
     if (!box) throw new Error('no answer button');
     await touchAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await page.clock.runFor(50);
-    expect(await page.locator('.grid .answer').count()).toBe(1);
+    await expect(page.locator('.grid .answer')).toHaveCount(1);
     expect((await sounds(page)).at(-1)).toBe(SOUND_FILES.success);
     expect(errors).toEqual([]);
     await context.close();
@@ -163,17 +154,17 @@ async function axNames(page: Page): Promise<string[]> {
   return nodes.filter((n) => !n.ignored && n.name?.value).map((n) => n.name?.value ?? '');
 }
 
-describe.concurrent('controls named in the child language', () => {
+test.describe('controls named in the child language', () => {
   const doc = () =>
     household(
       storedPlayer('Ann', 40, { level: { credits: 32, icons: ['icon-star-empty'] } }),
       storedPlayer('Bo', 0),
     );
 
-  it('in Korean: every name from its own words, none marked English', async ({ expect }) => {
+  test('in Korean: every name from its own words, none marked English', async ({ openApp }) => {
     const ko = new Set(Object.values(bundle('ko')));
     const en = bundle('en');
-    const { context, page, errors } = await openApp(kit, { document: doc(), locale: 'ko-KR' });
+    const { context, page, errors } = await openApp({ document: doc(), locale: 'ko-KR' });
     const seen: Array<{ name: string; lang: string }> = [];
     seen.push(...(await spokenNames(page)));
     await playerButton(page, 'Ann').tap();
@@ -195,10 +186,10 @@ describe.concurrent('controls named in the child language', () => {
     await context.close();
   });
 
-  it('in Greek: the names fall back to English, each marked lang="en", the lock button too', async ({
-    expect,
+  test('in Greek: the names fall back to English, each marked lang="en", the lock button too', async ({
+    openApp,
   }) => {
-    const { context, page, errors } = await openApp(kit, { document: doc(), locale: 'el-GR' });
+    const { context, page, errors } = await openApp({ document: doc(), locale: 'el-GR' });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('el');
     const names = await spokenNames(page);
     expect(names.map((n) => n.name)).toContain('Add a player');
@@ -213,67 +204,71 @@ describe.concurrent('controls named in the child language', () => {
   });
 });
 
-describe.concurrent('the question read as one sum', () => {
+test.describe('the question read as one sum', () => {
   const WORDS: Record<string, Record<string, string>> = {
     en: { '+': 'plus', '-': 'minus', '=': 'equals' },
     de: { '+': 'plus', '-': 'minus', '=': 'gleich' },
     ar: { '+': 'زائد', '-': 'ناقص', '=': 'يساوي' },
   };
-  it.for([
-    { lang: 'en', test: 'a + b' },
-    { lang: 'en', test: 'a - b' },
-    { lang: 'de', test: 'a - b' },
-    { lang: 'ar', test: 'a + b' },
-  ])('$lang, $test: one text in words, ending in "equals"', async ({ lang, test }, { expect }) => {
-    const { context, page, errors } = await openApp(kit, {
-      document: household(storedPlayer('Ann', 40)),
-      locale: lang,
+  for (const { lang, name } of [
+    { lang: 'en', name: 'a + b' },
+    { lang: 'en', name: 'a - b' },
+    { lang: 'de', name: 'a - b' },
+    { lang: 'ar', name: 'a + b' },
+  ])
+    test(`${lang}, ${name}: one text in words, ending in "equals"`, async ({ openApp }) => {
+      const { context, page, errors } = await openApp({
+        document: household(storedPlayer('Ann', 40)),
+        locale: lang,
+      });
+      await startTest(page, 'Ann', name);
+      const shown = (await questionText(page)).replace(/\s+/g, '');
+      const words = WORDS[lang]!;
+      const parts = shown.replace(/=$/, '').match(/\d+|[+-]/g) ?? [];
+      const expected = [...parts.map((p) => words[p] ?? p), words['=']].join(' ');
+      const tree = await axNames(page);
+      expect(tree).toContain(expected);
+      for (const piece of ['+', '-', '=', '−']) expect(tree).not.toContain(piece);
+      // The answer grid is named by the same text.
+      expect(await page.getByRole('group', { name: expected, exact: true }).count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
     });
-    await startTest(page, 'Ann', test);
-    const shown = (await questionText(page)).replace(/\s+/g, '');
-    const words = WORDS[lang]!;
-    const parts = shown.replace(/=$/, '').match(/\d+|[+-]/g) ?? [];
-    const expected = [...parts.map((p) => words[p] ?? p), words['=']].join(' ');
-    const tree = await axNames(page);
-    expect(tree).toContain(expected);
-    for (const piece of ['+', '-', '=', '−']) expect(tree).not.toContain(piece);
-    // The answer grid is named by the same text.
-    expect(await page.getByRole('group', { name: expected, exact: true }).count()).toBe(1);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 });
 
-describe.concurrent('stored time limits the app does not run', () => {
-  it.for([700000, 0.5, -3000, '5000', 1] as unknown[])(
-    'a stored %s: no limit shown, and a tap gives 30 s',
-    async (time, { expect }) => {
-      const { context, page, errors } = await openApp(kit, {
+test.describe('stored time limits the app does not run', () => {
+  for (const time of [700000, 0.5, -3000, '5000', 1] as unknown[])
+    test(`a stored ${JSON.stringify(time)}: no limit shown, and a tap gives 30 s`, async ({ openApp }) => {
+      const { context, page, errors } = await openApp({
         document: household(storedPlayer('Ann', 40, { settings: { time } })),
       });
       await playerButton(page, 'Ann').tap();
       const timeButton = page.locator('.bar-button.time');
       await timeButton.waitFor();
-      expect(await timeButton.locator('.icon-timer_off').count()).toBe(1);
-      expect(await timeButton.getAttribute('aria-label')).toBe('No time limit');
+      await expect(timeButton.locator('.icon-timer_off')).toHaveCount(1);
+      await expect(timeButton).toHaveAttribute('aria-label', 'No time limit');
       await timeButton.tap();
-      await page.locator('.bar-button.time', { hasText: '30s' }).waitFor({ timeout: 2000 });
+      await expect(timeButton).toContainText('30s');
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });
 
-describe('the start screen with a slow picture', () => {
-  it('shows within one frame of the first paint, and never a black frame before the app', async ({
-    expect,
+test.describe('the start screen with a slow picture', () => {
+  test('shows within one frame of the first paint, and never a black frame before the app', async ({
+    openApp,
   }) => {
-    const { context, page, errors } = await openApp(kit, {
+    const { context, page, errors } = await openApp({
       wait: false,
       prepare: async (p) => {
+        // The picture comes only once the app is on screen: slower than the whole start.
         await p.route(/\/img\/balloons\.(webp|jpg)$/, async (route) => {
-          await new Promise((r) => setTimeout(r, 2600));
-          await route.continue();
+          const shown = () => {
+            const app = document.getElementById('app-container');
+            return !!app && !app.hidden;
+          };
+          await p.waitForFunction(shown, undefined, { timeout: 0 }).catch(() => {}); // or the page closed
+          await route.continue().catch(() => {});
         });
         await p.addInitScript({
           content: `(() => {
@@ -295,7 +290,7 @@ describe('the start screen with a slow picture', () => {
         });
       },
     });
-    await page.locator('#app-container').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('#app-container').waitFor({ state: 'visible' });
     const { frames, paint } = await page.evaluate(() => ({
       frames: (window as unknown as { __frames: Array<{ t: number; start: boolean; app: boolean }> })
         .__frames,
@@ -313,9 +308,9 @@ describe('the start screen with a slow picture', () => {
   });
 });
 
-describe.concurrent('the end of a round', () => {
-  it('the result screen gives the focus to "Another round"', async ({ expect }) => {
-    const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 40)) });
+test.describe('the end of a round', () => {
+  test('the result screen gives the focus to "Another round"', async ({ openApp }) => {
+    const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 40)) });
     await startTest(page, 'Ann', 'a + b');
     await answerRound(page, 10);
     await page.locator('.result').waitFor();
@@ -328,38 +323,54 @@ describe.concurrent('the end of a round', () => {
     await context.close();
   });
 
-  /** Taps the tenth answer; 150 ms after its click, as the page counts, Escape or the page hidden. */
+  /**
+   * Taps the tenth answer with the page's clock held from then on; 150 ms after its click by that clock,
+   * Escape or the page hidden. The clock stays held: the test moves it on.
+   */
   async function leaveAfterTenth(page: Page, act: 'escape' | 'hide') {
+    await waitSettled(page);
+    await holdClock(page);
     await page.evaluate((act) => {
       const run = () => {
         if (act === 'hide') window.probe.setVisibility('hidden');
         else window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       };
-      window.addEventListener('click', () => setTimeout(run, 150), { capture: true, once: true });
+      const tapped = () => {
+        Object.assign(window, { tenthTapped: true });
+        setTimeout(run, 150);
+      };
+      window.addEventListener('click', tapped, { capture: true, once: true });
     }, act);
     await answerButton(page, solveQuestion(await questionText(page))).tap();
+    await page.waitForFunction(() => 'tenthTapped' in window);
+    await page.clock.runFor(150);
   }
 
-  it.for(['escape', 'hide'] as const)(
-    'left 150 ms after the tenth answer (%s): the round kept and its level-up shown',
-    async (act, { expect }) => {
-      const { context, page, errors } = await openApp(kit, {
+  for (const act of ['escape', 'hide'] as const)
+    test(`left 150 ms after the tenth answer (${act}): the round kept and its level-up shown`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await openApp({
         document: household(storedPlayer('Ann', 110)),
+        clock: true,
       });
       await startTest(page, 'Ann', 'a + b');
       await answerRound(page, 9);
       await leaveAfterTenth(page, act);
       if (act === 'hide') {
-        await expect.poll(() => page.evaluate(() => document.hidden)).toBe(true);
+        expect(await page.evaluate(() => document.hidden)).toBe(true);
         await setVisibility(page, 'visible');
       }
-      await page.locator('.level-up').waitFor({ timeout: 3000 });
-      const players = await savedPlayers(page);
-      expect(players[0]?.tests[0]?.report?.reportItems.length).toBe(2);
+      // Past the answer's 400 ms step, which begins again when a hidden page is shown.
+      await page.clock.runFor(400);
+      await expect(page.locator('.level-up')).toBeVisible();
+      await expect
+        .poll(async () => (await savedPlayers(page))[0]?.tests[0]?.report?.reportItems.length)
+        .toBe(2);
       // The level-up moves on to a screen that takes taps: the result, or the list the child went back to.
-      await page.locator(act === 'hide' ? '.result' : '.test-list').waitFor({ timeout: 5000 });
+      await page.clock.resume();
+      await page.locator(act === 'hide' ? '.result' : '.test-list').waitFor();
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });
