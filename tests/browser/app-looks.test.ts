@@ -1,31 +1,22 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   household,
-  type Kit,
-  openApp,
   SCREENSHOTS,
   screenshot,
-  startKit,
   startTest,
   storedPlayer,
+  waitCalm,
+  waitHighlightGone,
   wrongAnswer,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // The wrong and solution looks against each skin: how far each stands out from the picture behind the
 // grid, measured from the pixels drawn, and a screenshot of each at 360×740 to look at. The table goes
 // to test-output/answer-looks.md.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const SKINS = ['balloons', 'wood', 'stars', 'stones', 'flowers', 'chalkboard'];
 
@@ -95,20 +86,20 @@ async function lookContrast(page: Page, selector: string): Promise<LookContrast>
   );
 }
 
-describe('the answer looks on every skin', () => {
-  it('wrong and solution stand out from the picture behind the grid, on all six skins', async ({
-    expect,
+test.describe('the answer looks on every skin', () => {
+  test('wrong and solution stand out from the picture behind the grid, on all six skins', async ({
+    openApp,
   }) => {
     const rows: string[] = [];
     const weak: string[] = [];
     for (let skin = 0; skin < SKINS.length; skin++) {
       const doc = household(storedPlayer('Ann', 40, { settings: { skin } }));
       (doc.settings as { skin: number }).skin = skin;
-      const { context, page, errors } = await openApp(kit, { document: doc });
+      const { context, page, errors } = await openApp({ document: doc });
       await startTest(page, 'Ann', 'a + b');
       const first = await wrongAnswer(page);
       await answerButton(page, first).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page); // the wrong answer's lock is over
       await answerButton(page, await wrongAnswer(page, [first])).tap();
       await page.locator('.grid.item-closed').waitFor();
       // The red of a tapped wrong answer lasts 210 ms: given to a wrong button here, to be seen with the green.
@@ -116,7 +107,7 @@ describe('the answer looks on every skin', () => {
         .locator('.grid .number:not(.solution)')
         .first()
         .evaluate((b) => b.classList.add('answer'));
-      await page.waitForTimeout(300); // the 200 ms fade is over
+      await waitCalm(page); // the 200 ms fade is over
       await screenshot(page, `answer-looks-${SKINS[skin]}`);
       for (const [look, selector] of [
         ['wrong', '.number.answer:not(.solution)'],
