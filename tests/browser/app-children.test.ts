@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { GHOST_RADIUS_PX } from '../../src/ui/input/tapGuard';
 import {
   answerButton,
   answerRound,
@@ -49,11 +50,19 @@ async function middleOf(page: Page, selector: string, index = 0) {
 const clicks = async (page: Page) => (await sounds(page)).filter((s) => s === SOUND_FILES.click).length;
 
 test.describe('a tap soon after a new screen, on the page clock', () => {
+  /**
+   * The page's clock stopped a second ahead of its own time, on a screen at rest where nothing is due in that
+   * second: a lead that the round trips of a busy machine never use up (the clock cannot go back).
+   */
+  async function holdClockAtRest(page: Page) {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
   /** Ann's player button tapped with the page clock stopped; the test list is then on screen. */
   async function tapIntoTestList(page: Page) {
     await playerButton(page, 'Ann').waitFor();
     await waitSettled(page);
-    await holdClock(page);
+    await holdClockAtRest(page);
     const first = await middleOf(page, '.item.player');
     await touchAt(page, first);
     await page.locator('.test-list').waitFor();
@@ -116,14 +125,26 @@ test.describe('a tap soon after a new screen, on the page clock', () => {
     await answerRound(page, 10);
     await button(page, 'Another round').waitFor();
     await waitSettled(page);
-    await holdClock(page);
-    await touchAt(page, await middleOf(page, '.result .bar-button', 1));
+    await holdClockAtRest(page);
+    const again = await middleOf(page, '.result .bar-button', 1);
+    await touchAt(page, again);
     await page.locator('.grid').waitFor();
     await page.clock.runFor(120);
     const answer = solveQuestion(await questionText(page));
     const box = await answerButton(page, answer).boundingBox();
     if (!box) throw new Error('no answer button');
-    await touchAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    // The grid's last place lies under "Another round": a tap there within 300 ms is that tap's ghost, and
+    // dropped. The answer is tapped on its side away from where "Another round" was tapped, as a child who
+    // taps on elsewhere.
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const away = Math.hypot(middle.x - again.x, middle.y - again.y) || 1;
+    const reach = 0.4 * Math.min(box.width, box.height);
+    const point = {
+      x: middle.x + ((middle.x - again.x) / away) * reach,
+      y: middle.y + ((middle.y - again.y) / away) * reach,
+    };
+    expect(Math.hypot(point.x - again.x, point.y - again.y)).toBeGreaterThan(GHOST_RADIUS_PX);
+    await touchAt(page, point);
     await page.clock.runFor(50);
     await expect(page.locator('.grid .answer')).toHaveCount(1);
     expect((await sounds(page)).at(-1)).toBe(SOUND_FILES.success);
