@@ -50,19 +50,11 @@ async function middleOf(page: Page, selector: string, index = 0) {
 const clicks = async (page: Page) => (await sounds(page)).filter((s) => s === SOUND_FILES.click).length;
 
 test.describe('a tap soon after a new screen, on the page clock', () => {
-  /**
-   * The page's clock stopped a second ahead of its own time, on a screen at rest where nothing is due in that
-   * second: a lead that the round trips of a busy machine never use up (the clock cannot go back).
-   */
-  async function holdClockAtRest(page: Page) {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  }
-
   /** Ann's player button tapped with the page clock stopped; the test list is then on screen. */
   async function tapIntoTestList(page: Page) {
     await playerButton(page, 'Ann').waitFor();
     await waitSettled(page);
-    await holdClockAtRest(page);
+    await holdClock(page);
     const first = await middleOf(page, '.item.player');
     await touchAt(page, first);
     await page.locator('.test-list').waitFor();
@@ -125,7 +117,7 @@ test.describe('a tap soon after a new screen, on the page clock', () => {
     await answerRound(page, 10);
     await button(page, 'Another round').waitFor();
     await waitSettled(page);
-    await holdClockAtRest(page);
+    await holdClock(page);
     const again = await middleOf(page, '.result .bar-button', 1);
     await touchAt(page, again);
     await page.locator('.grid').waitFor();
