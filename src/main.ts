@@ -3,7 +3,7 @@ import { App } from './core';
 import { createBrowserPlatform, type Platform } from './device';
 import { registerServiceWorker } from './device/browser/serviceWorker';
 import { createScreens } from './ui';
-import { revealStartScreen } from './ui/startScreen';
+import { revealStartScreen } from './ui/start';
 
 // An error that nothing catches must never show anything to a child; the app carries on.
 window.addEventListener('error', (e) => e.preventDefault());

@@ -236,10 +236,10 @@ export abstract class DeviceApp {
     this.sounds.get(`audio_${audioId}`)?.play();
   }
 
-  /** Reads a text aloud in the device language; nothing while muted. */
-  speak(text: string): void {
+  /** Reads a text aloud in the device language, or in `language` (English words under another); nothing while muted. */
+  speak(text: string, language?: string): void {
     if (this.muted) return;
-    this.platform.speak?.(text, this.platform.language);
+    this.platform.speak?.(text, language ?? this.platform.language);
   }
 
   vibrate(ms: number): void {

@@ -25,6 +25,8 @@ interface RoundEnd {
   firstLevel: boolean; // the round gave the player a first level: back to the player list after it
   levelUp: boolean;
   levelUpLeft: boolean; // the level-up screen has made its move to the result or the player list
+  shown?: boolean; // the level-up or result screen has come
+  left?: boolean; // the question screen was left before it: after the level-up, back where the child went
   levelUpTMO?: ReturnType<typeof setTimeout>;
 }
 
@@ -109,6 +111,7 @@ export abstract class Test {
     this.currentItem = null;
     this.commitRound();
     const end = this.#roundEnd as RoundEnd;
+    end.shown = true;
     if (end.levelUp) {
       host.addState('levelUp');
       host.audioPlay('yahoo');
@@ -131,6 +134,24 @@ export abstract class Test {
 
   stop(): void {
     engineHost().gotoState('selTest');
+  }
+
+  /**
+   * The question screen was left (back, not "pause") between the round's last answer and its end screen.
+   * The round was counted at that answer; a level it earned is still celebrated, over the screen the child
+   * went to, which comes back after it. True when the level-up was shown.
+   */
+  celebrateLeftRound(): boolean {
+    const end = this.#roundEnd;
+    if (!end?.levelUp || end.shown) return false;
+    const host = engineHost();
+    this.currentItem = null;
+    end.shown = true;
+    end.left = true;
+    host.addState('levelUp');
+    host.audioPlay('yahoo');
+    this.awaitLevelUp();
+    return true;
   }
 
   continue(): void {
@@ -223,6 +244,7 @@ export abstract class Test {
     if (end !== this.#roundEnd || !host.hasState('levelUp')) return;
     end.levelUpLeft = true;
     if (end.firstLevel) host.gotoState('selUser');
+    else if (end.left) host.popState();
     else Test.showResult(end.mark);
     host.refresh();
   }

@@ -112,10 +112,16 @@ describe('player and test actions', () => {
     [10000, 5000],
     [5000, 3000],
     [3000, null],
-    [20000, 20000],
-    [600000, 600000],
+    // Outside the cycle: no limit runs, so the next one is the cycle's first.
+    [20000, 30000],
+    [600000, 30000],
+    [700000, 30000],
+    [1, 30000],
+    [0.5, 30000],
+    [-3000, 30000],
     ['abc', 30000],
     ['3000', 30000],
+    ['5000', 30000],
     [3000000000, 30000],
     [600001, 30000],
     [-5, 30000],
@@ -342,7 +348,7 @@ describe('answer timer', () => {
     expect(ctrl.fillCount).toBe(1);
   });
 
-  it.each(['abc', 3000000000, -5, Number.POSITIVE_INFINITY])(
+  it.each(['abc', '5000', 3000000000, 700000, 20000, 1, 0.5, -5, Number.POSITIVE_INFINITY])(
     'a stored limit of %j means none: no question is ever closed and the bar never fills',
     async (time) => {
       const settings = { max_number: 10, max_time_sec: '', skin: 0, time };

@@ -1,7 +1,7 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
-import { Announcer } from './Announcer';
+import { Announcer } from './a11y';
 import { nextTime, timeLimitOf } from './timeLimit';
 
 export const CATALOG_PATH = 'res/test/math.json';
@@ -208,8 +208,19 @@ export class AppCtrl {
 
   private leaveQuestion(): void {
     const pending = this.nextQuestionTMO !== undefined;
+    const paused = this.model.hasState('pause');
+    const user = this.model.getUser();
+    const test = this.model.getTest();
     this.cancelAnswerSteps();
-    this.suspended = pending && this.model.hasState('pause') ? this.model.getItem() : undefined;
+    this.suspended = pending && paused ? this.model.getItem() : undefined;
+    // Left in the moments after a round's last answer: once this change of screen is over (the pop
+    // deselects the test), a level that round earned is still shown.
+    if (pending && !paused && user && test)
+      queueMicrotask(() => {
+        if (this.model.getUser() !== user || !test.celebrateLeftRound()) return;
+        user.testIdx = user.indexOfTest(test.id); // a level-up back from "pause" moves on from its test
+        this.refresh();
+      });
   }
 
   // Back from "pause" on a question that was done: it moves on as it would have, locked till then.

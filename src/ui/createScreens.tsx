@@ -2,14 +2,13 @@ import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
+import { focusAfterPaint, focusScreen, resetKeyboard } from './a11y';
 import { readNewQuestion } from './corner/readAloud';
-import { focusAfterPaint, focusScreen, resetKeyboard } from './focusScreen';
-import { onGridKey } from './gridKeys';
-import { resetKeyHold, swallowHeldKey } from './keyHold';
+import { onGridKey, resetKeyHold, swallowHeldKey } from './input';
 import { createTranslator, pageLanguage, setNames } from './l10n';
 import { Root } from './screens';
 import './styles/app.css';
-import { warmScreens } from './warmScreens';
+import { warmScreens } from './start';
 
 const NAME_FIELD = 'user_name_ipt';
 
@@ -28,7 +27,10 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   catalog.catch(() => {}); // the controller reports it
   // The spoken names come with the player word, so the model shows with its names.
   setNames({});
-  const names = translator.texts().then(setNames, () => {});
+  const names = translator.textsAndFallback().then(
+    ({ texts, fallback }) => setNames(texts, fallback),
+    () => {},
+  );
   const words = { lookup: (key: string) => names.then(() => translator.lookup(key)) };
   words.lookup('player').catch(() => {}); // warms the translator's cache
   const { lang, dir } = pageLanguage(translator.language);

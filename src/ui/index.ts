@@ -1,8 +1,6 @@
 export type { AppCtrlOptions, PlayerWordSource } from './AppCtrl';
 export { AppCtrl, CATALOG_PATH } from './AppCtrl';
-export type { SoundHost } from './clickSound';
-export { clickSound } from './clickSound';
 export { createScreens } from './createScreens';
-export type { HoldHost } from './holdAction';
-export { holdAction, holdState, resetHoldState } from './holdAction';
+export type { HoldHost, SoundHost } from './input';
+export { clickSound, holdAction, holdState, resetHoldState } from './input';
 export { nextTime } from './timeLimit';

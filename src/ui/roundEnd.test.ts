@@ -83,6 +83,41 @@ describe('the end of a round', () => {
   );
 });
 
+describe('back just after the last answer of a round that earned a level', () => {
+  it.each([
+    [110, ['selUser', 'selTest']], // a later level: back to the list the child went to
+    [31, ['selUser']], // a first level: the player list, as after every first level
+  ])('with %i credits before: the level-up over the test list, then %j', async (credits, after) => {
+    const { app, ctrl, platform } = await inRound(credits);
+    await nineAnswered(app, ctrl);
+    ctrl.solve(Number(currentItem(app).solution));
+    await vi.advanceTimersByTimeAsync(150);
+    platform.played.length = 0;
+    app.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.stateStack).toEqual(['selUser', 'selTest', 'levelUp']);
+    expect(platform.played).toContain('audio_yahoo');
+    expect(savedRounds(platform)).toBe(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.stateStack).toEqual(after);
+  });
+
+  it('a pause during that level-up: it comes back with resume and still moves on', async () => {
+    const { app, ctrl, platform } = await inRound(110);
+    await nineAnswered(app, ctrl);
+    ctrl.solve(Number(currentItem(app).solution));
+    await vi.advanceTimersByTimeAsync(150);
+    app.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    platform.fire('pause');
+    await vi.advanceTimersByTimeAsync(5000);
+    platform.fire('resume');
+    expect(app.curState()).toBe('levelUp');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.stateStack).toEqual(['selUser', 'selTest']);
+  });
+});
+
 describe('coming back from pause', () => {
   const hideAt = (platform: MemoryPlatform) => async (ms: number, hiddenFor: number) => {
     await vi.advanceTimersByTimeAsync(ms);

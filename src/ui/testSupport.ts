@@ -7,10 +7,9 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import type { TestItem } from '../engine';
 import { AppCtrl, CATALOG_PATH, type PlayerWordSource } from './AppCtrl';
 import { createScreens } from './createScreens';
-import { resetHoldState } from './holdAction';
+import { resetHoldState, resetTapGuard } from './input';
 import { createTranslator } from './l10n';
 import { resetHoldItems } from './screens';
-import { resetTapGuard } from './tapGuard';
 
 const PUBLIC = join(process.cwd(), 'public'); // the tests run from the repo root
 

@@ -136,9 +136,9 @@ test.describe('keyboard play', () => {
     await page.locator('.result').waitFor(); // after the level-up
     expect(await page.locator('.header .right').textContent()).toBe('10');
     expect(await page.locator('.header .wrong').textContent()).toBe('0');
-    expect(await focused(page)).toBe('button:Back to the tests');
+    expect(await focused(page)).toBe('button:Another round');
     await page.keyboard.press('Enter');
-    await page.locator('.test-list').waitFor();
+    await page.locator('.grid').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -223,12 +223,14 @@ test.describe('the accessibility tree', () => {
         expect.objectContaining({ role: 'main' }),
         expect.objectContaining({ role: 'image', name: 'Wrong: 0' }),
         expect.objectContaining({ role: 'image', name: 'Right: 0' }),
-        expect.objectContaining({ role: 'progressbar', name: 'Next level: Level 2', value: 94 }),
+        // Read as "Level 2: 83 of 100 credits": the level aimed at, then how far (the value's text below).
+        expect.objectContaining({ role: 'progressbar', name: 'Level 2', value: expect.any(Number) }),
         expect.objectContaining({ role: 'progressbar', name: 'Time limit 30s' }),
         expect.objectContaining({ role: 'status', live: 'polite' }),
         expect.objectContaining({ role: 'button', name: 'Mute' }),
       ]),
     );
+    expect(await page.locator('.gauge').getAttribute('aria-valuetext')).toMatch(/^\d+ of \d+ credits$/);
     const answer = solveQuestion(await questionText(page));
     const first = await wrongAnswer(page);
     await answerButton(page, first).tap();

@@ -17,6 +17,10 @@ test.describe('combining a household file in the corner', () => {
     const played = tablet.users[0].tests[0];
     const last = played.report.reportItems.at(-1);
     played.report.reportItems.push({ ...last, date: last.date + 30_000 }); // ...and one played on the tablet
+    // The file's totals follow its rows, as the app writes them: the corner refuses a file whose don't.
+    for (const [key, value] of Object.entries(last))
+      if (key !== 'date' && typeof value === 'number' && typeof played.report[key] === 'number')
+        played.report[key] += value;
     await seedStore(profile, served, { 'data.json': here });
     const { page } = await openTab(profile);
     await playerButton(page, 'Ann').waitFor();

@@ -178,7 +178,7 @@ test.describe('the app from its start', () => {
         picture: expect.stringContaining('img/balloons.jpg'),
         tint: 'rgba(0, 0, 0, 0.4)',
       });
-      await button(page, 'Background 3').tap();
+      await button(page, 'Night sky').tap();
       expect(await backgroundOf(page)).toEqual({
         picture: expect.stringContaining('img/stars.jpg'),
         tint: 'rgba(0, 0, 0, 0.1)',

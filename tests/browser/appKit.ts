@@ -165,8 +165,10 @@ export function tapLikeAChild(page: Page): void {
  * its animation frames and `performance.now()` move only by `page.clock.runFor`, however slow the machine.
  */
 export async function holdClock(page: Page): Promise<void> {
-  // A little ahead of the page's time, as the clock cannot go back; nothing is due at a moment of rest.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // Ahead of the page's time, as the clock cannot go back: by a second, which the round trip from reading the
+  // time to stopping the clock never uses up on a busy machine (50 ms did). Nothing is due at a moment of rest,
+  // and a second more there is what a slow machine takes anyway.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** Until no highlight of a tapped answer is left: a wrong answer's lock (200 ms) ends before it (210 ms). */

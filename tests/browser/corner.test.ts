@@ -506,7 +506,10 @@ test.describe('questions read aloud', () => {
         .users[0]!.settings;
     await expect.poll(settings).toMatchObject({ readAloud: true, time: 10000, max_number: 20 });
     const shown = await playThree(page, 'Ann');
-    expect(await spoken(page)).toEqual(shown);
+    // Read in words, as the question screen names it: "7 plus 5", never "7+5".
+    const WORDS: Record<string, string> = { '+': 'plus', '-': 'minus', '×': 'times', '÷': 'divided by' };
+    const inWords = (q: string) => (q.match(/\d+|[+\-×÷]/g) ?? []).map((t) => WORDS[t] ?? t).join(' ');
+    expect(await spoken(page)).toEqual(shown.map(inWords));
     const languages = await page.evaluate(() => (window as unknown as { languages: string[] }).languages);
     expect(languages).toEqual(shown.map(() => 'en-US'));
     await context.close();

@@ -1,5 +1,6 @@
 import type { App } from '../../core';
-import { holdState } from '../holdAction';
+import { holdState } from '../input';
+import { label } from '../l10n';
 import { preloadCorner } from './CornerScreen';
 import './parents-button.css';
 
@@ -33,7 +34,7 @@ export function ParentsButton({ app }: { app: App }) {
     <button
       type="button"
       class="parents-button"
-      aria-label="Parents' corner: hold for two seconds"
+      {...label('parentsLock')}
       onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={release}

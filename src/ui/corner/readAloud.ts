@@ -1,4 +1,5 @@
 import type { App } from '../../core';
+import { spokenQuestion } from '../l10n';
 
 let lastSpoken: unknown; // the question read last: each question is read once, when it comes up
 
@@ -8,10 +9,12 @@ export function readNewQuestion(app: App | undefined): void {
   const item = app.getItem();
   if (!item || item === lastSpoken) return;
   lastSpoken = item;
-  if (app.getUser()?.settings.readAloud === true) app.speak(spokenText(item.question));
+  if (app.getUser()?.settings.readAloud !== true) return;
+  const { text, lang } = spokenText(item.question);
+  app.speak(text, lang);
 }
 
-/** The question as a voice reads it: without the "=" that ends some. */
-export function spokenText(question: string): string {
-  return question.replace(/=\s*$/, '').trim();
+/** The question as a voice reads it, in the words of the screens' language: without the "=" that ends some. */
+export function spokenText(question: string): { text: string; lang: 'en' | undefined } {
+  return spokenQuestion(question, { equals: false });
 }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { PlatformConsole } from '../../device';
-import { nameOf, pageLanguage, setNames } from './names';
+import { label, langOf, nameOf, pageLanguage, setNames } from './names';
 import { createTranslator } from './Translator';
 
 const PUBLIC_DIR = new URL('../../../public/', import.meta.url);
@@ -114,6 +114,27 @@ describe('lookup', () => {
 
 describe('the spoken names', () => {
   const EN = { 'res/bundle/en.json': '{"player":"Player","mute":"Mute","done":"Done","n":7}' };
+
+  it.each([
+    [
+      'de-CH',
+      { 'res/bundle/de.json': '{"player":"Spieler","mute":"Stumm"}' },
+      ['done'],
+      { mute: undefined, done: 'en' },
+    ],
+    ['el', { 'res/bundle/el.json': '{"player":"Παίκτης"}' }, ['done', 'mute'], { mute: 'en', done: 'en' }],
+    ['zh', {}, ['done', 'mute', 'player'], { mute: 'en', done: 'en' }], // no file at all
+    ['en-GB', {}, [], { mute: undefined, done: undefined }], // English is no fallback of itself
+  ])('under %s, the names English stands in for are marked so', async (language, files, fell, marks) => {
+    const assets = fakeAssets({ ...EN, ...files });
+    const translator = createTranslator({ language, ...assets, console: recordingConsole() });
+    const { texts, fallback } = await translator.textsAndFallback();
+    expect(fallback.sort()).toEqual(fell);
+    setNames(texts, fallback);
+    expect({ mute: langOf('mute'), done: langOf('done') }).toEqual(marks);
+    expect(label('done')).toEqual({ 'aria-label': texts.done, lang: marks.done });
+    setNames({});
+  });
 
   it.each([
     [

@@ -33,8 +33,18 @@ export class Translator {
 
   /** Every entry of the chosen language's file over those of the fallback's. */
   async texts(): Promise<Record<string, unknown>> {
+    return (await this.textsAndFallback()).texts;
+  }
+
+  /** The same, with the keys whose text is the fallback's because the chosen file lacks them. */
+  async textsAndFallback(): Promise<{ texts: Record<string, unknown>; fallback: string[] }> {
     const [own, fallback] = await Promise.all([this.bundle(this.language), this.bundle(FALLBACK_LANGUAGE)]);
-    return { ...fallback, ...own };
+    const texts = { ...fallback, ...own };
+    const fell =
+      this.language === FALLBACK_LANGUAGE
+        ? []
+        : Object.keys(texts).filter((k) => textOf(own, k) === undefined && textOf(fallback, k) !== undefined);
+    return { texts, fallback: fell };
   }
 
   private bundle(language: string): Promise<Bundle | undefined> {

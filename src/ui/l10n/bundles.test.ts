@@ -33,11 +33,13 @@ describe('translation files', () => {
     }
   });
 
-  it('give English and the ten most used languages every spoken name, with the same placeholders', () => {
+  it('give English and the thirty most spoken languages every spoken name, with the same placeholders', () => {
     const english = JSON.parse(fileText('en'));
     const holes = (text: string) => text.match(/\{\w+\}/g)?.sort() ?? [];
     const named = FILE_KEYS.filter((key) => Object.keys(JSON.parse(fileText(key))).length > 1);
-    expect(named.sort()).toEqual(['ar', 'bn', 'de', 'en', 'es', 'fr', 'hi', 'ja', 'pt', 'ru', 'ur']);
+    expect(named.sort()).toEqual(
+      'ar bn de en es fa fr gu ha hi it ja kn ko ml mr my pl pt ru sw ta te th tl tr uk ur vi yo'.split(' '),
+    );
     expect(Object.keys(english).length).toBeGreaterThan(20);
     for (const key of named) {
       const bundle = JSON.parse(fileText(key));

@@ -7,7 +7,8 @@ export {
   FALLBACK_LANGUAGE,
   REGISTERED_LANGUAGES,
 } from './languages';
-export type { Names } from './names';
-export { nameOf, pageLanguage, setNames } from './names';
+export type { Named, Names } from './names';
+export { label, langOf, nameOf, pageLanguage, setNames } from './names';
+export { ENGLISH_SUM_WORDS, type Spoken, spokenQuestion } from './spokenQuestion';
 export type { TranslatorOptions } from './Translator';
 export { createTranslator, Translator } from './Translator';

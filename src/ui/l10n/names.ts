@@ -7,9 +7,29 @@ export type Names = Readonly<Record<string, unknown>>; // texts; anything else i
 const FAILED_EN = 'Tavrino! could not start. Please close the app and open it again.';
 
 let names: Names = {};
+let fallen = new Set<string>(); // keys whose text is the fallback's (English) under another language
 
-export function setNames(next: Names): void {
+/** The names of the chosen language; `fallback` lists the keys that came from English instead. */
+export function setNames(next: Names, fallback: Iterable<string> = []): void {
   names = next;
+  fallen = new Set(fallback);
+}
+
+/** A spoken name with its language when that differs from the page's. */
+export type Named = { 'aria-label': string | undefined; lang: 'en' | undefined };
+
+/** "en" when any of the keys' texts fell back to English: that text is read with an English voice. */
+export function langOf(...keys: string[]): 'en' | undefined {
+  return keys.some((k) => fallen.has(k)) ? 'en' : undefined;
+}
+
+/** The attributes of a named control: its spoken name and, when that name is English, its language. */
+export function label(
+  key: string,
+  values: Record<string, string | number> = {},
+  ...alsoFrom: string[]
+): Named {
+  return { 'aria-label': nameOf(key, values), lang: langOf(key, ...alsoFrom) };
 }
 
 /** The name for a key with its {placeholders} filled; undefined while the key is unknown. */

@@ -1,12 +1,13 @@
 import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
 import type { App } from '../../core';
-import { clickSound } from '../clickSound';
+import { clickSound } from '../input';
+import type { Named } from '../l10n';
 
 type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'label'> & {
   app: App;
   onTap?: () => void;
   sound?: boolean; // carries the click sound (most buttons do)
-  label?: string; // accessible name of an icon-only button
+  label?: Named; // accessible name of an icon-only button, and its language when not the page's
   children?: ComponentChildren;
 };
 
@@ -19,7 +20,7 @@ export function Button({ app, onTap, sound = true, label, children, ...rest }: B
     app.refresh();
   };
   return (
-    <button type="button" aria-label={label} {...rest} onClick={tap}>
+    <button type="button" {...label} {...rest} onClick={tap}>
       {children}
     </button>
   );

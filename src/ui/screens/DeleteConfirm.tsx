@@ -1,4 +1,4 @@
-import { nameOf } from '../l10n';
+import { label } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
@@ -16,10 +16,10 @@ export function DeleteConfirm({ app }: ScreenProps) {
         </div>
       </div>
       <div class="options">
-        <Button app={app} class="bar-button" label={nameOf('keep')} onTap={() => app.popState()}>
+        <Button app={app} class="bar-button" label={label('keep')} onTap={() => app.popState()}>
           <Icon name="icon-cross" />
         </Button>
-        <Button app={app} class="bar-button" label={nameOf('del')} onTap={() => app.delUser()}>
+        <Button app={app} class="bar-button" label={label('del')} onTap={() => app.delUser()}>
           <Icon name="icon-checkmark" />
         </Button>
       </div>

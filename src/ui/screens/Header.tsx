@@ -1,6 +1,6 @@
 import type { LevelRow, NextLevel } from '../../players';
-import { nameOf } from '../l10n';
-import { levelName, Stars } from './Icon';
+import { label, nameOf } from '../l10n';
+import { levelNumber, Stars } from './Icon';
 import type { ScreenProps } from './ScreenProps';
 
 interface RoundCounts {
@@ -31,7 +31,7 @@ export function Header({ ctrl, app, shown }: ScreenProps & { shown: boolean }) {
 function Count({ class: cls, shown, n }: { class: 'wrong' | 'right'; shown: boolean; n: number }) {
   if (!shown) return <span class={cls} />;
   return (
-    <span class={cls} role="img" aria-label={nameOf(cls, { n })}>
+    <span class={cls} role="img" {...label(cls, { n })}>
       {n}
     </span>
   );
@@ -46,17 +46,20 @@ function Gauge({
   gained: number;
   levels: LevelRow[];
 }) {
-  if (!level) return <div class="gauge" role="img" aria-label={nameOf('top')} />;
+  if (!level) return <div class="gauge" role="img" {...label('top')} />;
   const { creditsCollected: collected, creditsNeeded: needed } = level;
-  const next = levelName(levels, level);
+  const n = levelNumber(levels, level);
+  const have = Math.max(0, Math.min(collected + gained, needed));
+  // Read as "Level 2: 40 of 100 credits": the level aimed at, then how far it is.
   return (
     <div
       class="gauge"
       role="progressbar"
-      aria-label={next ? `${nameOf('next')}: ${next}` : nameOf('next')}
+      {...(n === undefined ? label('next') : label('level', { n }, 'credits'))}
       aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(gaugeWidth(collected + gained, needed))}
+      aria-valuemax={needed}
+      aria-valuenow={have}
+      aria-valuetext={nameOf('credits', { n: have, of: needed })}
     >
       <div class="bar" style={{ width: `${gaugeWidth(collected, needed)}%` }} />
       <div class="bar" style={{ width: `${gaugeWidth(collected + gained, needed)}%` }} />

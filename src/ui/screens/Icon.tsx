@@ -1,17 +1,23 @@
 import type { CSSProperties } from 'preact';
 import type { LevelRow } from '../../players';
-import { nameOf } from '../l10n';
+import { label, type Named } from '../l10n';
 
 /** An icon; with a label it is a named picture, without one assistive technology skips it. */
-export function Icon({ name, style, label }: { name: string; style?: CSSProperties; label?: string }) {
-  const named = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true };
+export function Icon({ name, style, label }: { name: string; style?: CSSProperties; label?: Named }) {
+  const named = label?.['aria-label'] ? { role: 'img' as const, ...label } : { 'aria-hidden': true };
   return <i class={name} style={style} {...named} />;
 }
 
 /** "Level 3": a level row's place in the levels table. */
-export function levelName(levels: readonly LevelRow[], level: LevelRow): string | undefined {
+export function levelName(levels: readonly LevelRow[], level: LevelRow): Named | undefined {
+  const n = levelNumber(levels, level);
+  return n === undefined ? undefined : label('level', { n });
+}
+
+/** The level's place in the levels table, from 1; undefined for a row not in it. */
+export function levelNumber(levels: readonly LevelRow[], level: LevelRow): number | undefined {
   const i = levels.findIndex((row) => row.credits === level.credits);
-  return i < 0 ? undefined : nameOf('level', { n: i + 1 });
+  return i < 0 ? undefined : i + 1;
 }
 
 /** A level's stars; an entry such as "gold icon-star-full" is a list of classes. */
@@ -22,10 +28,10 @@ export function Stars({
 }: {
   icons: readonly string[];
   class?: string;
-  label?: string;
+  label?: Named | undefined;
 }) {
   // A named picture when labelled; its stars alone are skipped by assistive technology.
-  const named = label ? { role: 'img' as const, 'aria-label': label } : {};
+  const named = label?.['aria-label'] ? { role: 'img' as const, ...label } : {};
   return (
     <span class={cls ? `stars ${cls}` : 'stars'} {...named}>
       {icons.map((entry, i) => (
@@ -54,6 +60,6 @@ export function MarkIcon({
   const name = markIcon(mark);
   if (!name) return null;
   return (
-    <Icon name={cls ? `${name} ${cls}` : name} style={{ opacity: strength }} label={nameOf(`mark${mark}`)} />
+    <Icon name={cls ? `${name} ${cls}` : name} style={{ opacity: strength }} label={label(`mark${mark}`)} />
   );
 }

@@ -1,5 +1,5 @@
 import type { App } from '../../core';
-import { nameOf } from '../l10n';
+import { label } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 
@@ -8,7 +8,7 @@ export function MuteButton({ app }: { app: App | undefined }) {
   const icon = <Icon name={muted ? 'icon-volume-mute' : 'icon-volume-mute2'} />;
   if (!app)
     return (
-      <button type="button" class="corner mute" aria-label={nameOf('mute')} aria-pressed={muted} disabled>
+      <button type="button" class="corner mute" {...label('mute')} aria-pressed={muted} disabled>
         {icon}
       </button>
     );
@@ -16,7 +16,7 @@ export function MuteButton({ app }: { app: App | undefined }) {
     <Button
       app={app}
       class="corner mute"
-      label={nameOf('mute')}
+      label={label('mute')}
       aria-pressed={muted}
       onTap={() => {
         app.settings.muted = !muted;

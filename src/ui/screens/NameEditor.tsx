@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { nameOf } from '../l10n';
+import { label, type Named, nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { thumbnailOf } from './pictures';
@@ -38,7 +38,7 @@ function NameEditorView({ app }: ScreenProps) {
           autocomplete="off"
           autocapitalize="words"
           spellcheck={false}
-          aria-label={nameOf('name')}
+          {...label('name')}
           dir="auto"
           value={user.name ?? ''}
           onInput={(e) => {
@@ -53,7 +53,7 @@ function NameEditorView({ app }: ScreenProps) {
               app={app}
               sound={false}
               class="skin"
-              label={nameOf('skin', { n: i + 1 })}
+              label={skinName(skin.bg, i)}
               aria-pressed={user.settings.skin === i}
               onTap={() => pickSkin(i)}
             >
@@ -64,11 +64,11 @@ function NameEditorView({ app }: ScreenProps) {
       </div>
       <div id="options" class="options">
         {app.users.length > 1 ? (
-          <Button app={app} class="bar-button" label={nameOf('del')} onTap={() => app.addState('delUser')}>
+          <Button app={app} class="bar-button" label={label('del')} onTap={() => app.addState('delUser')}>
             <Icon name="icon-user-minus" />
           </Button>
         ) : null}
-        <Button app={app} class="bar-button" label={nameOf('done')} onTap={() => app.gotoState('selUser')}>
+        <Button app={app} class="bar-button" label={label('done')} onTap={() => app.gotoState('selUser')}>
           <Icon name="icon-user-check" />
         </Button>
       </div>
@@ -85,4 +85,10 @@ function Thumbnail({ path }: { path: string }) {
       <img src={thumb?.jpeg ?? path} alt="" decoding="sync" draggable={false} />
     </picture>
   );
+}
+
+/** A skin by what its picture shows ("img/balloons.jpg": "Balloons"); a picture without a name by its place. */
+function skinName(path: string, i: number): Named {
+  const key = `skin_${path.replace(/^.*\//, '').replace(/\.\w+$/, '')}`;
+  return nameOf(key) ? label(key) : label('skin', { n: i + 1 });
 }

@@ -1,9 +1,8 @@
 import type { App } from '../../core';
 import type { PlayerView } from '../../players';
 import type { AppCtrl } from '../AppCtrl';
-import { holdAction } from '../holdAction';
-import { keyHold } from '../keyHold';
-import { nameOf } from '../l10n';
+import { holdAction, keyHold } from '../input';
+import { label } from '../l10n';
 import { Button } from './Button';
 import { levelName, Stars } from './Icon';
 import { faceClass } from './scriptFace';
@@ -45,7 +44,7 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
     <Button
       app={app}
       class="item player"
-      label={view.name ? undefined : nameOf('noName')}
+      label={view.name ? undefined : label('noName')}
       onTap={tap}
       {...hold}
       {...keys}

@@ -1,6 +1,6 @@
 import { describePlayer } from '../../players';
 import { ParentsButton } from '../corner/ParentsButton';
-import { nameOf } from '../l10n';
+import { label } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { PlayerButton } from './PlayerButton';
@@ -22,7 +22,7 @@ export function PlayerList({ ctrl, app }: ScreenProps) {
         </div>
       </div>
       <div class="options">
-        <Button app={app} class="bar-button" label={nameOf('add')} onTap={() => app.addUser()}>
+        <Button app={app} class="bar-button" label={label('add')} onTap={() => app.addUser()}>
           <Icon name="icon-user-plus" />
         </Button>
         <ParentsButton app={app} />

@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import type { TestItem } from '../../engine';
-import { nameOf } from '../l10n';
+import { label, spokenQuestion } from '../l10n';
 import { timeLimitOf } from '../timeLimit';
 import { MathText } from './MathText';
 import type { ScreenProps } from './ScreenProps';
@@ -34,18 +34,15 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
   return (
     <div class="screen question-screen">
       <div id="content">
-        <div class="question" id="question-text" dir="ltr">
+        {/* Drawn for the eye; read as one text in words, which also names the answer grid. */}
+        <div class="question" dir="ltr" aria-hidden="true">
           {item ? <MathText text={item.question} /> : null}
         </div>
+        {item ? <SpokenSum question={item.question} /> : null}
       </div>
       <div class="answers">
         {limit ? (
-          <div
-            id="progressbar"
-            class={fill}
-            role="progressbar"
-            aria-label={nameOf('time', { n: `${limit / 1000}s` })}
-          >
+          <div id="progressbar" class={fill} role="progressbar" {...label('time', { n: `${limit / 1000}s` })}>
             <div class="fill" />
           </div>
         ) : null}
@@ -83,5 +80,15 @@ function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
         </div>
       ))}
     </fieldset>
+  );
+}
+
+/** The question as one text in words, "6 plus 1 equals", in the words of the page's language. */
+function SpokenSum({ question }: { question: string }) {
+  const spoken = spokenQuestion(question);
+  return (
+    <p class="sr-only" id="question-text" lang={spoken.lang}>
+      {spoken.text}
+    </p>
   );
 }

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { nameOf } from '../l10n';
+import { label, nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon, MarkIcon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
@@ -29,10 +29,16 @@ function ResultView({ ctrl, app }: ScreenProps) {
     <div class="screen with-bar result">
       <div id="content">{test ? <MarkIcon class="big-mark" mark={test.getCurrentMark()} /> : null}</div>
       <div class="options">
-        <Button app={app} class="bar-button" label={nameOf('stop')} onTap={() => ctrl.stop()}>
+        <Button app={app} class="bar-button" label={label('stop')} onTap={() => ctrl.stop()}>
           <Icon name="icon-undo" />
         </Button>
-        <Button app={app} class="bar-button" label={nameOf('again')} onTap={() => ctrl.continue()}>
+        <Button
+          app={app}
+          class="bar-button"
+          label={label('again')}
+          data-focus-first
+          onTap={() => ctrl.continue()}
+        >
           <Icon name="icon-loop2" />
         </Button>
       </div>

@@ -1,8 +1,15 @@
 import type { ComponentType } from 'preact';
 import type { AppCtrl } from '../AppCtrl';
 import { CornerScreen } from '../corner/CornerScreen';
-import { noteGestureStart, swallowReleaseClick } from '../holdAction';
-import { dropCarriedOverClick, noteScreen, noteTapStart } from '../tapGuard';
+import {
+  dropCarriedOverClick,
+  markGhost,
+  noteGestureStart,
+  noteScreen,
+  noteTapStart,
+  swallowReleaseClick,
+} from '../input';
+import { langOf } from '../l10n';
 import { BackButton } from './BackButton';
 import { Background } from './Background';
 import { DeleteConfirm } from './DeleteConfirm';
@@ -35,6 +42,7 @@ const SCREENS: Record<string, ComponentType<ScreenProps>> = {
 const onTouchStartCapture = (e: TouchEvent) => {
   noteTapStart(e);
   noteGestureStart(e);
+  markGhost(e);
 };
 const onClickCapture = (e: MouseEvent) => {
   swallowReleaseClick(e);
@@ -81,9 +89,12 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
 const isCorner = (app: { curState(): string | undefined }) =>
   ['gate', 'corner'].includes(app.curState() ?? '');
 
+// The live region's messages: English, and so marked, where the language lacks their words.
+const MESSAGE_KEYS = ['yes', 'no', 'timeUp', 'solution', 'result', 'right', 'wrong', 'levelUp'];
+
 function LiveRegion({ ctrl }: { ctrl: AppCtrl }) {
   return (
-    <div class="sr-only" role="status" aria-live="polite">
+    <div class="sr-only" role="status" aria-live="polite" lang={langOf(...MESSAGE_KEYS)}>
       {ctrl.announcer.text}
     </div>
   );

@@ -127,7 +127,7 @@ describe('start screen and first start', () => {
     const { app } = await shown();
     fireEvent.input($('#user_name_ipt')!, { target: { value: 'Mia' } });
     expect(app.getUser()?.name).toBe('Mia');
-    tap(button('Background 3'));
+    tap(button('Night sky'));
     expect(app.settings.skin).toBe(2);
     expect(app.getUser()?.settings.skin).toBe(2);
     expect(($('.bg') as HTMLElement).style.backgroundImage).toContain('img/stars.jpg');
@@ -241,7 +241,7 @@ describe('player list', () => {
     await vi.advanceTimersByTimeAsync(500);
     // The screen under the pointer has changed: the release lands on the editor and must do nothing there.
     fireEvent.mouseUp(target);
-    fireEvent.click(button('Background 3'));
+    fireEvent.click(button('Night sky'));
     expect(app.curState()).toBe('editUser');
     expect(app.settings.skin).toBe(0);
     tap(button('Done'));
@@ -261,11 +261,11 @@ describe('player list', () => {
     fireEvent.touchStart(target);
     await vi.advanceTimersByTimeAsync(500);
     fireEvent.touchEnd(target);
-    fireEvent.mouseDown(button('Background 3'));
-    fireEvent.click(button('Background 3'));
+    fireEvent.mouseDown(button('Night sky'));
+    fireEvent.click(button('Night sky'));
     expect(app.settings.skin).toBe(0);
-    fireEvent.touchStart(button('Background 2'));
-    fireEvent.click(button('Background 2'));
+    fireEvent.touchStart(button('Wooden planks'));
+    fireEvent.click(button('Wooden planks'));
     expect(app.settings.skin).toBe(1);
   });
 

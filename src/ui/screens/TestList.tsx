@@ -1,4 +1,5 @@
-import { nameOf } from '../l10n';
+import { label } from '../l10n';
+import { timeLimitOf } from '../timeLimit';
 import { Button } from './Button';
 import { Icon, MarkIcon } from './Icon';
 import { MathText } from './MathText';
@@ -10,7 +11,8 @@ const RANGES = [10, 20, 100];
 export function TestList({ ctrl, app }: ScreenProps) {
   const user = app.getUser();
   if (!user) return null;
-  const { max_number: range, time } = user.settings;
+  const { max_number: range } = user.settings;
+  const time = timeLimitOf(user.settings.time); // a stored value the app does not run shows as none
   const entries = (app.testsMeta ?? []).filter((e) => Number(e.max_number) === Number(range));
   return (
     <div class="screen with-bar test-list">
@@ -45,7 +47,7 @@ export function TestList({ ctrl, app }: ScreenProps) {
             app={app}
             class={n === range ? 'bar-button range active' : 'bar-button range'}
             aria-pressed={n === range}
-            label={nameOf('range', { n })}
+            label={label('range', { n })}
             onTap={() => {
               user.settings.max_number = n;
             }}
@@ -56,7 +58,7 @@ export function TestList({ ctrl, app }: ScreenProps) {
         <Button
           app={app}
           class="bar-button time"
-          label={time ? nameOf('time', { n: `${time / 1000}s` }) : nameOf('noTime')}
+          label={time ? label('time', { n: `${time / 1000}s` }) : label('noTime')}
           onTap={() => ctrl.rotateTime()}
         >
           {time ? `${time / 1000}s` : <Icon name="icon-timer_off" />}

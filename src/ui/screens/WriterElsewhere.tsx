@@ -1,4 +1,5 @@
 import type { App } from '../../core';
+import { label } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 
@@ -11,7 +12,7 @@ export function WriterElsewhere({ app }: { app: App }) {
     <div class="screen writer-elsewhere">
       <Icon name="icon-cool2 start-icon" />
       <h1 class="app-name">Tavrino!</h1>
-      <Button app={app} class="bar-button" label="Play here" onTap={() => app.retakeWriter()}>
+      <Button app={app} class="bar-button" label={label('playHere')} onTap={() => app.retakeWriter()}>
         <Icon name="icon-loop2" />
       </Button>
     </div>

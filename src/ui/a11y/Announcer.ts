@@ -1,4 +1,4 @@
-import { nameOf } from './l10n';
+import { nameOf } from '../l10n';
 
 interface Answered {
   solution: string;

@@ -12,7 +12,9 @@ export function focusScreen(container: HTMLElement): void {
   if (asker === focusedFor) return;
   focusedFor = asker;
   if (!screen || screen.classList.contains('name-editor')) return; // the name field takes it itself
-  const target = asker === grid || asker === screen ? (screen.querySelector('button') ?? screen) : asker!;
+  // A screen may name the control that most often comes next ("Another round"); else its first one.
+  const first = screen.querySelector<HTMLElement>('[data-focus-first]') ?? screen.querySelector('button');
+  const target = asker === grid || asker === screen ? (first ?? screen) : asker!;
   if (target === screen) screen.tabIndex = -1; // a screen without controls
   target.focus({ preventScroll: true });
 }

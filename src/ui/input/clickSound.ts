@@ -1,4 +1,4 @@
-import type { SoundId } from '../device';
+import type { SoundId } from '../../device';
 
 export interface SoundHost {
   audioPlay(id: SoundId): void;

@@ -1,0 +1,2 @@
+export { Announcer } from './Announcer';
+export { focusAfterPaint, focusScreen, resetKeyboard } from './focusScreen';

@@ -1,0 +1,2 @@
+export { revealStartScreen } from './startScreen';
+export { warmScreens } from './warmScreens';

@@ -1,0 +1,135 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import {
+  answerButton,
+  household,
+  SCREENSHOTS,
+  screenshot,
+  startTest,
+  storedPlayer,
+  waitCalm,
+  waitHighlightGone,
+  wrongAnswer,
+} from './appKit';
+import { expect, test } from './appTest';
+
+// The wrong and solution looks against each skin: how far each stands out from the picture behind the
+// grid, measured from the pixels drawn, and a screenshot of each at 360×740 to look at. The table goes
+// to test-output/answer-looks.md.
+
+const SKINS = ['balloons', 'wood', 'stars', 'stones', 'flowers', 'chalkboard'];
+
+interface LookContrast {
+  fill: number; // the look's fill against what lies around its button (median colours)
+  edge: number; // the look's ring against the same, the 10th percentile of its pixels
+  plainFill: number; // an unmarked answer's fill against the same: what a look must not resemble
+}
+
+/**
+ * One screenshot; for the button of `selector`, its fill (a band inside its ring, clear of the digit),
+ * its ring (the outermost pixels inside it) and its surroundings (a band just outside it, less the other
+ * buttons), compared by WCAG contrast.
+ */
+async function lookContrast(page: Page, selector: string): Promise<LookContrast> {
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
+  return page.evaluate(
+    async ({ png, selector }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const { data, width } = g.getImageData(0, 0, img.width, img.height);
+      const lum = (x: number, y: number) => {
+        const i = (Math.round(y) * width + Math.round(x)) * 4;
+        const c = [data[i]!, data[i + 1]!, data[i + 2]!].map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!;
+      };
+      const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const circles = [...document.querySelectorAll('.grid .number')].map((b) => {
+        const r = b.getBoundingClientRect();
+        return { el: b, x: r.x + r.width / 2, y: r.y + r.height / 2, r: r.width / 2 };
+      });
+      const inAny = (x: number, y: number) => circles.some((c) => Math.hypot(x - c.x, y - c.y) <= c.r + 2);
+      const band = (c: { x: number; y: number; r: number }, from: number, to: number, outside: boolean) => {
+        const out: number[] = [];
+        for (let y = Math.floor(c.y - to); y <= c.y + to; y++)
+          for (let x = Math.floor(c.x - to); x <= c.x + to; x++) {
+            const d = Math.hypot(x - c.x, y - c.y);
+            if (d < from || d > to || x < 0 || y < 0 || x >= width || y >= img.height) continue;
+            if (outside && inAny(x, y)) continue;
+            out.push(lum(x, y));
+          }
+        return out.sort((a, b) => a - b);
+      };
+      const median = (v: number[]) => v[Math.floor(v.length / 2)] ?? 0;
+      const look = circles.find((c) => c.el.matches(selector))!;
+      const plain = circles.find((c) => !c.el.matches('.answer, .solution'))!;
+      const around = median(band(look, look.r + 3, look.r + 9, true));
+      const fill = median(band(look, look.r * 0.62, look.r * 0.8, false));
+      const edge = band(look, look.r - 2.5, look.r - 0.8, false).map((l) => ratio(l, around));
+      edge.sort((a, b) => a - b);
+      const plainFill = median(band(plain, plain.r * 0.62, plain.r * 0.8, false));
+      return {
+        fill: ratio(fill, around),
+        edge: edge[Math.floor(edge.length / 10)] ?? 0,
+        plainFill: ratio(plainFill, around),
+      };
+    },
+    { png, selector },
+  );
+}
+
+test.describe('the answer looks on every skin', () => {
+  test('wrong and solution stand out from the picture behind the grid, on all six skins', async ({
+    openApp,
+  }) => {
+    const rows: string[] = [];
+    const weak: string[] = [];
+    for (let skin = 0; skin < SKINS.length; skin++) {
+      const doc = household(storedPlayer('Ann', 40, { settings: { skin } }));
+      (doc.settings as { skin: number }).skin = skin;
+      const { context, page, errors } = await openApp({ document: doc });
+      await startTest(page, 'Ann', 'a + b');
+      const first = await wrongAnswer(page);
+      await answerButton(page, first).tap();
+      await waitHighlightGone(page); // the wrong answer's lock is over
+      await answerButton(page, await wrongAnswer(page, [first])).tap();
+      await page.locator('.grid.item-closed').waitFor();
+      // The red of a tapped wrong answer lasts 210 ms: given to a wrong button here, to be seen with the green.
+      await page
+        .locator('.grid .number:not(.solution)')
+        .first()
+        .evaluate((b) => b.classList.add('answer'));
+      await waitCalm(page); // the 200 ms fade is over
+      await screenshot(page, `answer-looks-${SKINS[skin]}`);
+      for (const [look, selector] of [
+        ['wrong', '.number.answer:not(.solution)'],
+        ['solution', '.number.solution'],
+      ] as const) {
+        const m = await lookContrast(page, selector);
+        rows.push(
+          `| ${SKINS[skin]} | ${look} | ${m.fill.toFixed(2)} | ${m.edge.toFixed(2)} | ${m.plainFill.toFixed(2)} |`,
+        );
+        // The look's ring must stand out (3:1, as for any control's state) whatever the fill does.
+        if (m.edge < 3) weak.push(`${SKINS[skin]} ${look}: ring ${m.edge.toFixed(2)}`);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    const table = [
+      '| skin | look | fill vs. behind | ring vs. behind (10th pct.) | unmarked fill vs. behind |',
+      '|---|---|---|---|---|',
+      ...rows,
+    ].join('\n');
+    writeFileSync(join(SCREENSHOTS, '..', 'answer-looks.md'), `${table}\n`);
+    console.log(table);
+    expect(weak).toEqual([]);
+  });
+});
