@@ -90,9 +90,16 @@ test.describe('facts to practise', () => {
       prepare: (p) => p.clock.setFixedTime(now),
     });
     await enterCorner(page);
-    const stored = (await readDocument(page)) as {
-      users: Array<{ tests: Array<{ report: { reportItems: Round[] } }> }>;
-    };
+    // The corner's entry saves; a read while that write replaces the file finds none, so read once stored.
+    type Stored = { users: Array<{ tests: Array<{ report: { reportItems: Round[] } }> }> };
+    const found: { doc?: Stored } = {};
+    await expect
+      .poll(async () => {
+        found.doc = ((await readDocument(page)) ?? undefined) as Stored | undefined;
+        return found.doc !== undefined;
+      })
+      .toBe(true);
+    const stored = found.doc as Stored;
     const rows = stored.users[0]!.tests[0]!.report.reportItems;
     const expected = expectedFacts(rows, now);
     expect(expected.length).toBeGreaterThan(2);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   answerRight,
@@ -10,6 +12,12 @@ import {
   testButton,
 } from './appKit';
 import { test as base, expect } from './appTest';
+import { REPO_ROOT } from './chromium';
+
+const GERMAN = JSON.parse(readFileSync(join(REPO_ROOT, 'public/res/bundle/de.json'), 'utf8')) as {
+  plus: string;
+};
+
 import { type Answer, type BridgeOptions, bridgeScript, pluginCalls } from './nativeBridge';
 
 // The phone's own voice, share sheet and file picker, as the built app in the shell uses them, behind the
@@ -107,7 +115,11 @@ test.describe('the phone shell’s own services', () => {
     shown.push((await questionText(page)).replace(/=\s*$/, '').trim());
     const spoken = async () =>
       (await calls(page, 'TextToSpeech')).filter(([m]) => m === 'speak').map(([, o]) => o);
-    await expect.poll(spoken).toEqual(shown.map((text) => ({ text, lang: 'de-AT', queueStrategy: 0 })));
+    // Read in the child's words, as the question screen names it: "2 plus 3", never "2+3".
+    const inWords = (text: string) => text.replace(/\s*\+\s*/g, ` ${GERMAN.plus} `);
+    await expect
+      .poll(spoken)
+      .toEqual(shown.map((text) => ({ text: inWords(text), lang: 'de-AT', queueStrategy: 0 })));
     expect(await page.evaluate(() => (window as unknown as { webSpoken: number }).webSpoken)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
