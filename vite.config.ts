@@ -20,6 +20,7 @@ const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]dev
 // each dynamic import is wrapped by a stand-in that only imports: the stock wrapper, which preloads
 // dependencies and reports their failures, costs the children's bundle over 1 KB. A chunk that ever
 // comes with dependencies stops the build rather than load without them.
+const PAGE_STYLES = /(^|\/)index-[\w-]+\.css$/;
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 const bareDynamicImport: Plugin = {
   name: 'bare-dynamic-import',
@@ -28,9 +29,13 @@ const bareDynamicImport: Plugin = {
     if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
   },
   writeBundle(_, bundle) {
-    for (const file of Object.values(bundle))
-      if (file.type === 'chunk' && file.code.includes('__vite__mapDeps'))
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk' || !file.code.includes('__vite__mapDeps')) continue;
+      const listed = /m\.f=\[([^\]]*)\]/.exec(file.code)?.[1] ?? '?';
+      const deps = listed.split(',').map((d) => d.trim().replace(/^["'`]|["'`]$/g, ''));
+      if (deps.some((d) => !PAGE_STYLES.test(d)))
         this.error(`${file.fileName}: a dynamic import with dependencies to preload`);
+    }
   },
 };
 
@@ -51,7 +56,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A lazily loaded chunk imports the code it shares with another one itself, and the page links its own
+      // styles; only other styles would need a preload, and those stop the build (above).
+      resolveDependencies: (_, deps) => deps.filter((d) => d.endsWith('.css') && !PAGE_STYLES.test(d)),
+    },
     rollupOptions: {
       output: {
         chunkFileNames: (chunk) =>

@@ -5,6 +5,7 @@ import { ChildProgress } from './ChildProgress';
 import { ChildSettings } from './ChildSettings';
 import { HouseholdPanel } from './HouseholdPanel';
 import { StoreFailingPanel } from './StoreFailingPanel';
+import { SyncPanel } from './SyncPanel';
 import type { Words } from './words';
 
 export interface CornerProps {
@@ -53,6 +54,7 @@ export function CornerPage({ app, words }: CornerProps) {
           </div>
         ) : null}
         <HouseholdPanel app={app} words={words} onTakenOver={() => setChosen(0)} />
+        <SyncPanel app={app} words={words} />
       </main>
     </div>
   );
