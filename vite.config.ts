@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config';
 import { pwaOptions } from './pwa.config';
 
 // The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
@@ -8,6 +9,13 @@ const devWithoutCsp: Plugin = {
   name: 'dev-without-csp',
   apply: 'serve',
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
+// The household's sync server, when the build names one, is the only place the page may connect to beside its own.
+const syncServerCsp: Plugin = {
+  name: 'sync-server-csp',
+  apply: 'build',
+  transformIndexHtml: (html) => allowConnections(html, syncOrigins(process.env[SYNC_SERVER_ENV])),
 };
 
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
@@ -52,7 +60,7 @@ const compileHint: Plugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [bareDynamicImport, preact(), devWithoutCsp, compileHint, VitePWA(pwaOptions)],
+  plugins: [bareDynamicImport, preact(), devWithoutCsp, syncServerCsp, compileHint, VitePWA(pwaOptions)],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
