@@ -51,6 +51,9 @@ export function openLink(config: SyncConfig, events: LinkEvents): Link {
   });
   sync.on('denied', (err) => events.refusedWrite(String((err as { id?: string })?.id ?? '')));
   sync.on('error', (err) => events.phase(isDenied(err) ? 'denied' : 'offline', describe(err)));
+  // Each failed request, also before the first success, when no pause is told.
+  for (const way of [sync.push, sync.pull])
+    way?.on('requestError', (err) => events.phase(isDenied(err) ? 'denied' : 'offline', describe(err)));
   let stopped = false;
   const stop = async () => {
     if (stopped) return;

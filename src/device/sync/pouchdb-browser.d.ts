@@ -9,6 +9,8 @@ declare module 'pouchdb-browser' {
     on(event: 'active', listener: () => void): Sync;
     on(event: 'paused' | 'denied' | 'error', listener: (err?: unknown) => void): Sync;
     cancel(): void;
+    push?: { on(event: 'requestError', listener: (err: unknown) => void): void };
+    pull?: { on(event: 'requestError', listener: (err: unknown) => void): void };
   }
   interface Database {
     sync(remote: Database, options: Record<string, unknown>): Sync;
