@@ -1,8 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config';
-import { pwaOptions } from './pwa.config';
+import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config.ts';
+import { pwaOptions } from './pwa.config.ts';
 
 // The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
 const devWithoutCsp: Plugin = {

@@ -1,37 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   screenshot,
   solveQuestion,
-  startKit,
   storedPlayer,
   TABLET,
   testButton,
+  waitHighlightGone,
   waitStarted,
   walkScreens,
   wrongAnswer,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // What a child with a keyboard or a screen reader meets: axe on every screen, a round played with the
 // digit keys, the editor opened by a held key, and the accessibility tree Chromium builds.
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const doc = () =>
   household(
@@ -109,9 +99,11 @@ async function axTree(
 
 const liveText = (page: Page) => page.locator('[role="status"]').textContent();
 
-describe('every screen passes axe', () => {
-  it('start, players, editor, deletion, tests, question, solution, level-up, result', async ({ expect }) => {
-    const { context, page } = await openApp(kit, { document: doc(), wait: false });
+test.describe('every screen passes axe', () => {
+  test('start, players, editor, deletion, tests, question, solution, level-up, result', async ({
+    openApp,
+  }) => {
+    const { context, page } = await openApp({ document: doc(), wait: false });
     const found: Record<string, string[]> = {};
     const check = async (screen: string) => {
       const violations = await axeViolations(page);
@@ -125,11 +117,11 @@ describe('every screen passes axe', () => {
   });
 });
 
-describe('keyboard play', () => {
-  it('plays a whole round with digits and Enter, no Tab, the focus always on the answers', async ({
-    expect,
+test.describe('keyboard play', () => {
+  test('plays a whole round with digits and Enter, no Tab, the focus always on the answers', async ({
+    openApp,
   }) => {
-    const { context, page, errors } = await openApp(kit, { document: doc() });
+    const { context, page, errors } = await openApp({ document: doc() });
     expect(await focused(page)).toMatch(/^button:Ben/); // the first control of the player list
     await page.keyboard.press('Enter');
     await page.locator('.test-list').waitFor();
@@ -141,7 +133,7 @@ describe('keyboard play', () => {
       const answer = solveQuestion(await questionText(page));
       await nextGrid(page, () => typeAnswer(page, answer));
     }
-    await page.locator('.result').waitFor({ timeout: 5000 }); // after the level-up
+    await page.locator('.result').waitFor(); // after the level-up
     expect(await page.locator('.header .right').textContent()).toBe('10');
     expect(await page.locator('.header .wrong').textContent()).toBe('0');
     expect(await focused(page)).toBe('button:Back to the tests');
@@ -151,11 +143,11 @@ describe('keyboard play', () => {
     await context.close();
   });
 
-  it('types two-digit answers, moves with the arrows, and Enter taps only a typed whole number', async ({
-    expect,
+  test('types two-digit answers, moves with the arrows, and Enter taps only a typed whole number', async ({
+    openApp,
   }) => {
     const player = storedPlayer('Ann', 0, { settings: { max_number: 100 } });
-    const { context, page } = await openApp(kit, { document: household(player) });
+    const { context, page } = await openApp({ document: household(player) });
     await page.keyboard.press('Enter');
     await testButton(page, 'a + b').waitFor();
     await testButton(page, 'a + b').press('Enter');
@@ -172,9 +164,13 @@ describe('keyboard play', () => {
       await page.keyboard.press(tens!);
       await page.keyboard.press(ones!);
       expect(await focused(page)).toBe(`button:${long}`);
+      const right = long === solveQuestion(await questionText(page));
+      await page.locator('.grid').evaluate((g) => g.setAttribute('data-old', ''));
       await page.keyboard.press('Enter');
       await page.locator('.grid button.answer').waitFor(); // tapped: its highlight shows
-      await page.waitForTimeout(450); // past the lock, right or wrong
+      // Past the lock: a right answer's next question, a wrong one's highlight gone.
+      if (right) await page.waitForFunction(() => !document.querySelector('.grid[data-old]'));
+      else await waitHighlightGone(page);
     }
     await page.locator('.grid button').first().focus();
     await page.keyboard.press('ArrowRight');
@@ -190,10 +186,10 @@ describe('keyboard play', () => {
     await context.close();
   });
 
-  it('opens a player editor with a held Enter or Space, and selects the player with a short press', async ({
-    expect,
+  test('opens a player editor with a held Enter or Space, and selects the player with a short press', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: doc() });
+    const { context, page } = await openApp({ document: doc() });
     const ann = playerButton(page, 'Ann');
     for (const key of ['Enter', ' ']) {
       await ann.focus();
@@ -213,11 +209,11 @@ describe('keyboard play', () => {
   });
 });
 
-describe('the accessibility tree', () => {
-  it('names the counts, the gauge, the time bar, the solution and the result, and announces answers', async ({
-    expect,
+test.describe('the accessibility tree', () => {
+  test('names the counts, the gauge, the time bar, the solution and the result, and announces answers', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: doc(), device: TABLET });
+    const { context, page } = await openApp({ document: doc(), device: TABLET });
     await playerButton(page, 'Ben').tap();
     await testButton(page, 'a + b').tap();
     await page.locator('.grid').waitFor();
@@ -237,7 +233,7 @@ describe('the accessibility tree', () => {
     const first = await wrongAnswer(page);
     await answerButton(page, first).tap();
     await expect.poll(() => liveText(page)).toMatch(/^Wrong\s*$/);
-    await page.waitForTimeout(250);
+    await waitHighlightGone(page);
     await answerButton(page, await wrongAnswer(page, [first])).tap();
     await expect.poll(() => liveText(page)).toMatch(new RegExp(`^Wrong\\. The answer is ${answer}\\s*$`));
     tree = await axTree(page);
@@ -245,7 +241,7 @@ describe('the accessibility tree', () => {
     expect(tree).toContainEqual(
       expect.objectContaining({ role: 'StaticText', name: expect.stringMatching(/The answer is/) }),
     );
-    await page.waitForTimeout(250); // the lock after a wrong answer
+    await waitHighlightGone(page); // the lock after a wrong answer
     await nextGrid(page, () => answerButton(page, answer).tap());
     const next = solveQuestion(await questionText(page));
     await nextGrid(page, () => answerButton(page, next).tap());
@@ -257,7 +253,7 @@ describe('the accessibility tree', () => {
     await page.locator('.level-up').waitFor();
     await expect.poll(() => liveText(page)).toMatch(/^Level 2 reached!\s*$/);
     expect(await axTree(page)).toContainEqual(expect.objectContaining({ role: 'image', name: 'Level 2' }));
-    await page.locator('.result').waitFor({ timeout: 4000 });
+    await page.locator('.result').waitFor();
     await expect.poll(() => liveText(page)).toMatch(/^Round over: \w[\w ]*\. Right: 9\. Wrong: 2\s*$/);
     expect(await axTree(page)).toContainEqual(
       expect.objectContaining({
@@ -268,13 +264,13 @@ describe('the accessibility tree', () => {
     await context.close();
   });
 
-  it('follows the chosen language: names, lang and dir', async ({ expect }) => {
+  test('follows the chosen language: names, lang and dir', async ({ openApp }) => {
     for (const [locale, lang, dir, mute] of [
       ['de-AT', 'de', 'ltr', 'Stumm'],
       ['ar-EG', 'ar', 'rtl', 'كتم الصوت'],
       ['he-IL', 'he', 'rtl', 'Mute'], // registered, without a file: English names
     ] as const) {
-      const { context, page } = await openApp(kit, { document: doc(), locale });
+      const { context, page } = await openApp({ document: doc(), locale });
       expect(
         await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
       ).toEqual([lang, dir]);
@@ -284,9 +280,9 @@ describe('the accessibility tree', () => {
   });
 });
 
-describe('a start that fails', () => {
-  it('says so in the middle of the screen, under an icon, in the chosen language', async ({ expect }) => {
-    const { context, page } = await openApp(kit, {
+test.describe('a start that fails', () => {
+  test('says so in the middle of the screen, under an icon, in the chosen language', async ({ openApp }) => {
+    const { context, page } = await openApp({
       locale: 'de-DE',
       prepare: async (p) => {
         await p.route('**/res/test/math.json', (route) => route.abort());
@@ -306,11 +302,11 @@ describe('a start that fails', () => {
   });
 });
 
-describe('calm motion', () => {
-  it('keeps the letters still and fades the stars in under reduced motion, at the same moments', async ({
-    expect,
+test.describe('calm motion', () => {
+  test('keeps the letters still and fades the stars in under reduced motion, at the same moments', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: doc(), wait: false });
+    const { context, page } = await openApp({ document: doc(), wait: false });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.locator('#app-name.animate').waitFor();
     const letters = await page

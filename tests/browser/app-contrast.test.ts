@@ -1,31 +1,22 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   household,
-  type Kit,
-  openApp,
   playerButton,
-  SCREENSHOTS,
-  startKit,
   storedPlayer,
   testButton,
+  waitCalm,
+  waitHighlightGone,
   wrongAnswer,
 } from './appKit';
-import { type Measured, measureContrast } from './contrast';
+import { expect, test } from './appTest';
+import { CONTRAST_ROWS, type Measured, measureContrast } from './contrast';
 
-// Every digit, text and bar icon against what is drawn under it, on each of the six skins. The table
-// goes to test-output/contrast.md.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
+// Every digit, text and bar icon against what is drawn under it, on each of the six skins, one test per
+// skin. Each writes its rows to test-output/contrast/; the whole table goes to test-output/contrast.md
+// at the end of the run (globalSetup.ts).
 
 const SKINS = ['balloons', 'wood', 'stars', 'stones', 'flowers', 'chalkboard'];
 
@@ -35,10 +26,12 @@ async function onSkin(page: Page, skin: number, screen: string, selectors: strin
 
 type Row = Measured & { skin: string; screen: string };
 
-describe('contrast', () => {
-  it('reaches 4.5:1 for text, 3:1 for large text and icons, on all six skins', async ({ expect }) => {
-    const rows: Row[] = [];
-    for (let skin = 0; skin < SKINS.length; skin++) {
+test.describe('contrast', () => {
+  for (let skin = 0; skin < SKINS.length; skin++)
+    test(`reaches 4.5:1 for text, 3:1 for large text and icons, on the ${SKINS[skin]} skin`, async ({
+      openApp,
+    }) => {
+      const rows: Row[] = [];
       const doc = household(
         storedPlayer('Ann', 40, {
           settings: { skin, time: 30000 },
@@ -47,7 +40,7 @@ describe('contrast', () => {
       );
       (doc.settings as { skin: number }).skin = skin;
       doc.users.push(storedPlayer('Bo', 0));
-      const { context, page } = await openApp(kit, { document: doc });
+      const { context, page } = await openApp({ document: doc });
       // The editor from a held key, which leaves the background as it is; then the deletion question.
       await playerButton(page, 'Ann').focus();
       await page.keyboard.down('Enter');
@@ -86,10 +79,10 @@ describe('contrast', () => {
       );
       const first = await wrongAnswer(page);
       await answerButton(page, first).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await answerButton(page, await wrongAnswer(page, [first])).tap();
       await page.locator('.grid.item-closed').waitFor();
-      await page.waitForTimeout(250);
+      await waitCalm(page); // the green fade has ended
       // The red of a tapped wrong answer lasts 210 ms: given to a wrong button here to be measured.
       await page
         .locator('.grid .number:not(.solution)')
@@ -103,19 +96,17 @@ describe('contrast', () => {
         rows,
       );
       await context.close();
-    }
-    const table = [
-      '| skin | screen | element | contrast | needs |',
-      '|---|---|---|---|---|',
-      ...rows.map(
-        (r) =>
-          `| ${r.skin} | ${r.screen} | ${r.what.replace(/\|/g, '/')} | ${r.ratio.toFixed(2)} | ${r.least} |`,
-      ),
-    ].join('\n');
-    writeFileSync(join(SCREENSHOTS, '..', 'contrast.md'), `${table}\n`);
-    console.log(table);
-    expect(
-      rows.filter((r) => r.ratio < r.least).map((r) => `${r.skin} ${r.screen} ${r.what}: ${r.ratio}`),
-    ).toEqual([]);
-  });
+      const table = rows
+        .map(
+          (r) =>
+            `| ${r.skin} | ${r.screen} | ${r.what.replace(/\|/g, '/')} | ${r.ratio.toFixed(2)} | ${r.least} |`,
+        )
+        .join('\n');
+      mkdirSync(CONTRAST_ROWS, { recursive: true });
+      writeFileSync(join(CONTRAST_ROWS, `${skin}-${SKINS[skin]}.md`), `${table}\n`);
+      console.log(table);
+      expect(
+        rows.filter((r) => r.ratio < r.least).map((r) => `${r.skin} ${r.screen} ${r.what}: ${r.ratio}`),
+      ).toEqual([]);
+    });
 });

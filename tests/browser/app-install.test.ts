@@ -1,37 +1,25 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   answerRight,
   answerRound,
   button,
   confirmFirstPlayer,
   household,
-  type Kit,
-  openApp,
-  PHONE,
   PROBE_SCRIPT,
   playerButton,
-  startKit,
   startTest,
   storedPlayer,
   waitStarted,
 } from './appKit';
-import { launchPersistentChromium, REPO_ROOT, startPreview } from './chromium';
+import { expect, test } from './appTest';
+import { REPO_ROOT } from './chromium';
 
 // The built app as an installed web app: what Chromium's install check says, a start with no network,
 // a new version published while a child plays, full screen for the portrait lock, the typeface.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 /** Until the worker that precaches the app is active: from then on the app starts offline. */
 const workerReady = (page: Page) =>
@@ -48,39 +36,30 @@ async function startAgain(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-describe.concurrent('the installed app', () => {
-  it.for(['/', '/apps/tavrino/'])(
-    'passes Chromium’s install check served at %s',
-    async (base, { expect }) => {
-      const served = await startPreview(undefined, base);
-      const profile = mkdtempSync(join(tmpdir(), 'tavrino-profile-'));
-      const context = await launchPersistentChromium(profile, PHONE);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(served.url);
-        await waitStarted(page);
-        await workerReady(page);
-        const cdp = await context.newCDPSession(page);
-        expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
-        const manifest = await cdp.send('Page.getAppManifest');
-        expect(manifest.errors).toEqual([]);
-        expect(manifest.url).toBe(`${served.url}manifest.webmanifest`);
-        // the app and its worker stay inside the folder they are served from
-        expect(
-          await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
-        ).toBe(served.url);
-      } finally {
-        await context.close();
-        await served.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
-    },
-  );
+test.describe('the installed app', () => {
+  for (const base of ['/', '/apps/tavrino/'])
+    test(`passes Chromium’s install check served at ${base}`, async ({ serve, openProfile }) => {
+      const served = await serve(undefined, base);
+      const { context } = await openProfile();
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(served.url);
+      await waitStarted(page);
+      await workerReady(page);
+      const cdp = await context.newCDPSession(page);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(manifest.url).toBe(`${served.url}manifest.webmanifest`);
+      // the app and its worker stay inside the folder they are served from
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(
+        served.url,
+      );
+    });
 
-  it('after one visit starts with no network: the saved players are there and a round plays to its result', async ({
-    expect,
+  test('after one visit starts with no network: the saved players are there and a round plays to its result', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit);
+    const { context, page } = await openApp();
     await confirmFirstPlayer(page);
     await workerReady(page);
     await context.setOffline(true);
@@ -99,16 +78,19 @@ describe.concurrent('the installed app', () => {
     await context.close();
   });
 
-  it('takes a new version at the next start, never during a round', async ({ expect }) => {
+  test('takes a new version at the next start, never during a round', async ({ openApp, serve }) => {
     const site = mkdtempSync(join(tmpdir(), 'tavrino-site-'));
     const next = mkdtempSync(join(tmpdir(), 'tavrino-next-'));
     cpSync(join(REPO_ROOT, 'dist'), site, { recursive: true });
-    const own = await startKit(site);
+    const own = await serve(site);
     try {
-      const { context, page: first } = await openApp(own, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page: first } = await openApp({
+        served: own,
+        document: household(storedPlayer('Ann', 0)),
+      });
       await workerReady(first);
       await first.close();
-      const page = await startAgain(context, own.served.url);
+      const page = await startAgain(context, own.url);
       await startTest(page, 'Ann', 'a + b');
       await answerRight(page);
       await page.evaluate(() => {
@@ -137,20 +119,22 @@ describe.concurrent('the installed app', () => {
       expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
       expect(await buildMark(page)).toBeNull();
       await page.close();
+      // With no page of the old version left open the waiting worker takes over; a family opens the app
+      // again some time later, so the next start waits until it has.
+      await expect.poll(() => workerState(context)).toBe('activated, none waiting');
 
-      const later = await startAgain(context, own.served.url);
+      const later = await startAgain(context, own.url);
       expect(await buildMark(later)).toBe('2');
       await playerButton(later, 'Ann').waitFor();
       await context.close();
     } finally {
-      await own.close();
       rmSync(site, { recursive: true, force: true });
       rmSync(next, { recursive: true, force: true });
     }
   });
 
-  it('in a browser tab goes full screen at the first tap and locks portrait there', async ({ expect }) => {
-    const { context, page } = await openApp(kit, {
+  test('in a browser tab goes full screen at the first tap and locks portrait there', async ({ openApp }) => {
+    const { context, page } = await openApp({
       prepare: async (p) => {
         await p.addInitScript(() => {
           const locks: boolean[] = []; // for each lock asked, whether the page was full screen
@@ -173,13 +157,13 @@ describe.concurrent('the installed app', () => {
     await context.close();
   });
 
-  it('writes names of Latin Extended letters in the script typeface, and never switches faces within a name', async ({
-    expect,
+  test('writes names of Latin Extended letters in the script typeface, and never switches faces within a name', async ({
+    openApp,
   }) => {
     const names = ['Łucja', 'Igrač', 'Hráč', 'Jucător', 'Žaidėjas', 'Spēlētājs', 'Kaitākaro', 'Ana'];
     const beyond = ['Người chơi 1', 'Ɗan wasa 1', 'Òṣèré 1']; // letters the typeface has not
     const players = [...names, ...beyond].map((n) => storedPlayer(n, 0));
-    const { context, page } = await openApp(kit, { document: household(...players) });
+    const { context, page } = await openApp({ document: household(...players) });
     await page.evaluate(() => document.fonts.ready);
     const cdp = await context.newCDPSession(page);
     await cdp.send('DOM.enable');
@@ -204,11 +188,14 @@ describe.concurrent('the installed app', () => {
     await context.close();
   });
 
-  it('starts and registers its worker under a strict content security policy', async ({ expect }) => {
+  test('starts and registers its worker under a strict content security policy', async ({
+    openApp,
+    served,
+  }) => {
     const policy =
       "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
       "worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'";
-    const { context, page } = await openApp(kit, {
+    const { context, page } = await openApp({
       wait: false,
       prepare: async (p) => {
         await p.addInitScript(() => {
@@ -219,7 +206,7 @@ describe.concurrent('the installed app', () => {
           );
         });
         await p.route(
-          (url) => url.href === kit.served.url,
+          (url) => url.href === served.url,
           async (route) => {
             const response = await route.fetch();
             await route.fulfill({
@@ -236,6 +223,17 @@ describe.concurrent('the installed app', () => {
     await context.close();
   });
 });
+
+/** What the app's service worker registration holds, as its newest worker sees it. */
+async function workerState(context: BrowserContext): Promise<string> {
+  const worker = context.serviceWorkers().at(-1);
+  if (!worker) return 'no worker';
+  return worker.evaluate(() => {
+    const { active, waiting, installing } = (self as unknown as { registration: ServiceWorkerRegistration })
+      .registration;
+    return `${active?.state ?? 'none'}, ${waiting || installing ? 'one' : 'none'} waiting`;
+  });
+}
 
 /** Marks a build so that the test can tell which version a page runs. */
 function markBuild(mark: string): Plugin {

@@ -1,21 +1,11 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import { baseOf } from '../../src/core/journalEntry';
 import { household, playerButton, readDocument, shownNames, storedPlayer } from './appKit';
-import { type Served, startPreview } from './chromium';
+import { expect, test } from './appTest';
 import { annWith, JOURNAL_KEY, opfsFile, seedStore } from './householdKit';
-import { openProfile, openTab } from './profileKit';
 
 // Journals a household must never be taken over by: on a profile kept on disk, each is left in the
 // journal beside a household of three rounds, and the app is started.
-
-let served: Served;
-beforeAll(async () => {
-  served = await startPreview();
-});
-afterAll(async () => {
-  await served?.close();
-});
 
 const NOW = annWith(3);
 const OLDER = annWith(2);
@@ -34,12 +24,16 @@ const CASES: Array<[string, string]> = [
 
 const sideFile = (page: Page) => opfsFile(page, 'data.json.journal.unreadable-1');
 
-describe.concurrent('a journal that does not continue the stored household', () => {
-  it.for(CASES)('(%s) leaves the household whole and is kept aside', async ([, journal], { expect }) => {
-    const profile = await openProfile();
-    try {
+test.describe('a journal that does not continue the stored household', () => {
+  for (const [label, journal] of CASES)
+    test(`(${label}) leaves the household whole and is kept aside`, async ({
+      openProfile,
+      openTab,
+      served,
+    }) => {
+      const profile = await openProfile();
       await seedStore(profile, served, { 'data.json': NOW }, journal);
-      const { page } = await openTab(profile, served);
+      const { page } = await openTab(profile);
       await playerButton(page, 'Ann').waitFor();
       await expect.poll(() => sideFile(page)).toBe(journal);
       expect(await page.evaluate((k) => localStorage.getItem(k), JOURNAL_KEY)).toBeNull();
@@ -48,8 +42,5 @@ describe.concurrent('a journal that does not continue the stored household', () 
       await page.reload();
       await playerButton(page, 'Ann').waitFor();
       expect(await readDocument(page)).toEqual(JSON.parse(NOW));
-    } finally {
-      await profile.remove();
-    }
-  });
+    });
 });

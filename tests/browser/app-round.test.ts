@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerButton,
   answerRight,
@@ -7,9 +6,8 @@ import {
   button,
   clearSounds,
   confirmFirstPlayer,
+  holdClock,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   SOUND_FILES,
@@ -18,26 +16,20 @@ import {
   shownNames,
   solveQuestion,
   sounds,
-  startKit,
   startTest,
   storedPlayer,
   testButton,
+  waitHighlightGone,
+  waitSettled,
   waitSilence,
   waitStarted,
   wakeLocks,
   wrongAnswer,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // Rounds of questions in the built app, answered by taps: sounds, marks, time limits, level-ups,
 // what is saved, and the page hidden during a question.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const { success, fail, click, wow, yahoo, boing } = SOUND_FILES;
 const GREEN = 'rgba(123, 197, 100, 0.72)';
@@ -63,12 +55,33 @@ const fadeOf = (page: Page, n: number) =>
     return { to: frames[frames.length - 1]?.backgroundColor, ms: effect.getTiming().duration };
   });
 
-describe.concurrent('the app in rounds', () => {
-  describe('a round', () => {
-    it('answered right throughout, plays a coin sound per answer and shows the best face with a cry of wonder', async ({
-      expect,
+/**
+ * The round's last question answered right with the page's clock held from the tap: the next screen
+ * comes 400 ms later, by the page's clock alone.
+ */
+async function tapLastAnswerHeld(page: Page): Promise<void> {
+  await answerRound(page, 9);
+  await waitSettled(page);
+  await holdClock(page);
+  await answerButton(page, solveQuestion(await questionText(page))).tap();
+  await page.clock.runFor(400);
+}
+
+/** With the page's clock held: `shown` stays 3 s by that clock, then `next` takes its place; the clock goes on. */
+async function expectShownFor3s(page: Page, shown: string, next: string): Promise<void> {
+  await page.clock.runFor(2999);
+  await expect(page.locator(shown)).toBeVisible();
+  await page.clock.runFor(1);
+  await page.locator(next).waitFor();
+  await page.clock.resume();
+}
+
+test.describe('the app in rounds', () => {
+  test.describe('a round', () => {
+    test('answered right throughout, plays a coin sound per answer and shows the best face with a cry of wonder', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit);
+      const { context, page, errors } = await openApp();
       await confirmFirstPlayer(page);
       await startTest(page, 'Player 1', 'a + b');
       await waitSilence(page);
@@ -83,22 +96,36 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a wrong tap is marked and fails; the retry counts, and after a second wrong tap the solution shows and leads on', async ({
-      expect,
+    test('a wrong tap is marked and fails; the retry counts, and after a second wrong tap the solution shows and leads on', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({
+        document: household(storedPlayer('Ann', 0)),
+        clock: true,
+      });
       await startTest(page, 'Ann', 'a + b');
       await waitSilence(page);
       await clearSounds(page);
 
-      // First question: wrong, then right at the retry.
+      // First question: wrong, then right at the retry. From the tap the page's clock and its animations
+      // stand still, so the highlight and its fade are read as they begin, however slow the machine.
       let wrong = await wrongAnswer(page);
+      await waitSettled(page);
+      await holdClock(page);
+      const animations = await context.newCDPSession(page);
+      await animations.send('Animation.enable');
+      await animations.send('Animation.setPlaybackRate', { playbackRate: 0 });
       await answerButton(page, wrong).tap();
       expect(await fadeOf(page, wrong)).toEqual({ to: RED, ms: 200 });
-      expect(await answerButton(page, wrong).getAttribute('class')).toContain('answer');
+      await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await expect(answerButton(page, wrong)).toHaveClass(/\banswer\b/);
       expect(await sounds(page)).toEqual([fail]);
       expect(await counts(page)).toEqual({ wrong: '1', right: '0' });
-      await expect.poll(() => answerButton(page, wrong).getAttribute('class')).not.toContain('answer');
+      await page.clock.runFor(209);
+      await expect(answerButton(page, wrong)).toHaveClass(/\banswer\b/);
+      await page.clock.runFor(1); // the highlight lasts 210 ms
+      await expect(answerButton(page, wrong)).not.toHaveClass(/\banswer\b/);
+      await page.clock.resume();
       await answerRight(page, { quiet: true });
       expect(await sounds(page)).toEqual([fail, success]);
       expect(await counts(page)).toEqual({ wrong: '1', right: '1' });
@@ -107,9 +134,12 @@ describe.concurrent('the app in rounds', () => {
       await waitSilence(page);
       const solution = solveQuestion(await questionText(page));
       wrong = await wrongAnswer(page);
+      await waitSettled(page);
+      await holdClock(page);
       await answerButton(page, wrong).tap();
-      await page.waitForTimeout(250);
+      await page.clock.runFor(250); // past the highlight and the lock
       expect(await page.locator('.grid.item-closed').count()).toBe(0);
+      await page.clock.resume();
       await waitSilence(page);
       await answerButton(page, await wrongAnswer(page, [wrong])).tap();
       await page.locator('.grid.item-closed').waitFor();
@@ -119,7 +149,7 @@ describe.concurrent('the app in rounds', () => {
       expect(await counts(page)).toEqual({ wrong: '3', right: '1' });
 
       const before = await questionText(page);
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await waitSilence(page);
       await answerButton(page, solution).tap();
       await expect.poll(() => sounds(page)).toEqual([fail, success, fail, fail, click]);
@@ -130,44 +160,55 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a time limit of 3 s fills the bar, then closes the question with a boing', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+    test('a time limit of 3 s fills the bar, then closes the question with a boing', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)), clock: true });
       await playerButton(page, 'Ann').tap();
       const time = page.locator('.bar-button.time');
       expect(await time.locator('.icon-timer_off').count()).toBe(1);
-      const shown: string[] = [];
-      while ((await time.textContent()) !== '3s') {
+      for (const limit of ['30s', '10s', '5s', '3s']) {
         await time.tap();
-        shown.push((await time.textContent()) ?? '');
+        await expect(time).toHaveText(limit);
       }
-      expect(shown).toEqual(['30s', '10s', '5s', '3s']);
 
+      // From the tap on the test, the page's clock moves only as far as the test moves it.
+      await waitSettled(page);
+      await holdClock(page);
       await testButton(page, 'a + b').tap();
       const bar = page.locator('#progressbar');
       await bar.waitFor();
       expect(await bar.getAttribute('class')).toBeNull();
       await clearSounds(page);
-      await page.locator('#progressbar.go-3000').waitFor({ timeout: 2000 });
+      await page.clock.runFor(799);
+      expect(await bar.getAttribute('class')).toBeNull();
+      await page.clock.runFor(1); // the bar starts filling 800 ms after the round's first question
+      await expect(bar).toHaveClass('go-3000');
+      await page.clock.runFor(2999);
       expect(await page.locator('.grid.item-closed').count()).toBe(0);
-      await page.locator('.grid.item-closed').waitFor({ timeout: 4000 });
+      await page.clock.runFor(1);
+      await page.locator('.grid.item-closed').waitFor();
       await expect.poll(() => sounds(page)).toEqual([boing]);
       expect(await counts(page)).toEqual({ wrong: '1', right: '0' });
 
-      // The shown solution leads on; the next question's bar starts from empty again.
+      // The shown solution leads on 400 ms after its tap; the next question's bar starts from empty again.
+      await page.clock.resume();
       await waitSilence(page);
+      await waitSettled(page);
+      await holdClock(page);
       await answerButton(page, solveQuestion(await questionText(page))).tap();
       await expect.poll(() => sounds(page)).toEqual([boing, click]);
+      await page.clock.runFor(400);
       await page.locator('.grid:not(.item-closed)').waitFor();
-      await page.locator('#progressbar.go-3000').waitFor({ timeout: 1000 });
+      await page.clock.runFor(1);
+      await expect(bar).toHaveClass('go-3000');
       await context.close();
     });
   });
 
-  describe('every test', () => {
-    it('of every range asks questions whose answer is on the grid, and a right tap is counted', async ({
-      expect,
+  test.describe('every test', () => {
+    test('of every range asks questions whose answer is on the grid, and a right tap is counted', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await playerButton(page, 'Ann').tap();
       const asked: string[] = [];
       for (const range of ['10', '20', '100']) {
@@ -188,27 +229,26 @@ describe.concurrent('the app in rounds', () => {
     });
   });
 
-  describe('progress', () => {
-    it('a first level-up shows the new star with a cheer, returns to the player list, and the stars stay after a reload', async ({
-      expect,
+  test.describe('progress', () => {
+    test('a first level-up shows the new star with a cheer, returns to the player list, and the stars stay after a reload', async ({
+      openApp,
     }) => {
       const doc = household(
         storedPlayer('Ann', 31),
         storedPlayer('Ben', 40, { level: { credits: 32, icons: ['icon-star-empty'] } }),
       );
-      const { context, page, errors } = await openApp(kit, { document: doc });
+      const { context, page, errors } = await openApp({ document: doc, clock: true });
       expect(await playerButton(page, 'Ann').locator('.stars i').count()).toBe(0);
       await startTest(page, 'Ann', 'a + b');
       await clearSounds(page);
-      await answerRound(page);
-
+      await tapLastAnswerHeld(page);
       await page.locator('.level-up').waitFor();
       expect(await page.locator('.level-up .stars i').evaluateAll((s) => s.map((i) => i.className))).toEqual([
         'icon-star-empty',
       ]);
       expect(await page.locator('.level-up .big-name').textContent()).toBe('Ann');
       await expect.poll(() => sounds(page)).toContain(yahoo);
-      await page.locator('.player-list').waitFor({ timeout: 4500 });
+      await expectShownFor3s(page, '.level-up', '.player-list');
       expect(await sounds(page)).not.toContain(wow);
       expect(await playerButton(page, 'Ann').locator('.stars i').getAttribute('class')).toBe(
         'icon-star-empty',
@@ -232,21 +272,22 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a later level-up shows the level-up screen, then the result with a cry of wonder for a perfect round', async ({
-      expect,
+    test('a later level-up shows the level-up screen, then the result with a cry of wonder for a perfect round', async ({
+      openApp,
     }) => {
       const level = { credits: 32, icons: ['icon-star-empty'] };
-      const { context, page } = await openApp(kit, {
+      const { context, page } = await openApp({
         document: household(storedPlayer('Ann', 119, { level })),
+        clock: true,
       });
       await startTest(page, 'Ann', 'a + b');
       await clearSounds(page);
-      await answerRound(page);
+      await tapLastAnswerHeld(page);
       await page.locator('.level-up').waitFor();
       expect(await page.locator('.level-up .stars i').getAttribute('class')).toBe('icon-star-half');
       await expect.poll(() => sounds(page)).toContain(yahoo);
       expect(await sounds(page)).not.toContain(wow);
-      await page.locator('.result').waitFor({ timeout: 4500 });
+      await expectShownFor3s(page, '.level-up', '.result');
       await expect.poll(() => sounds(page)).toContain(wow);
       expect(await page.locator('.result .big-mark').getAttribute('class')).toContain('icon-cool2');
 
@@ -257,14 +298,14 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('a round played and stopped is in the saved document and its mark is on the test list after a reload', async ({
-      expect,
+    test('a round played and stopped is in the saved document and its mark is on the test list after a reload', async ({
+      openApp,
     }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await startTest(page, 'Ann', 'a - b');
       const wrong = await wrongAnswer(page);
       await answerButton(page, wrong).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await answerRight(page);
       await answerRound(page, 9);
       await page.locator('.result').waitFor();
@@ -286,11 +327,11 @@ describe.concurrent('the app in rounds', () => {
     });
   });
 
-  describe('the page hidden and back', () => {
-    it('keeps the screen awake during questions, shows no screen while hidden and brings the question back', async ({
-      expect,
+  test.describe('the page hidden and back', () => {
+    test('keeps the screen awake during questions, shows no screen while hidden and brings the question back', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+      const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await playerButton(page, 'Ann').tap();
       await testButton(page, 'a + b').waitFor();
       expect(await wakeLocks(page)).toEqual({ requests: 0, held: 0 });
@@ -322,8 +363,8 @@ describe.concurrent('the app in rounds', () => {
       await context.close();
     });
 
-    it('mutes every sound with the mute button', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+    test('mutes every sound with the mute button', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await button(page, 'Mute').tap();
       expect(await page.locator('.corner.mute .icon-volume-mute').count()).toBe(1);
       expect(await button(page, 'Mute').getAttribute('aria-pressed')).toBe('true');
@@ -331,7 +372,7 @@ describe.concurrent('the app in rounds', () => {
       await clearSounds(page);
       await startTest(page, 'Ann', 'a + b');
       await answerButton(page, await wrongAnswer(page)).tap();
-      await page.waitForTimeout(250);
+      await waitHighlightGone(page);
       await answerRight(page);
       expect(await sounds(page)).toEqual([]);
       await button(page, 'Mute').tap();
@@ -341,8 +382,8 @@ describe.concurrent('the app in rounds', () => {
   });
 });
 
-describe('the question evaluator of these tests', () => {
-  it.each([
+test.describe('the question evaluator of these tests', () => {
+  for (const [text, answer] of [
     ['7 × 2', 14],
     ['7×2', 14],
     ['15-6', 9],
@@ -350,11 +391,13 @@ describe('the question evaluator of these tests', () => {
     ['4-3+5 =', 6],
     ['2+3×4 =', 14],
     ['9+-3 =', 6],
-  ])('reads "%s" as %i', (text, answer) => {
-    expect(solveQuestion(text)).toBe(answer);
-  });
+  ] as const)
+    test(`reads "${text}" as ${answer}`, () => {
+      expect(solveQuestion(text)).toBe(answer);
+    });
 
-  it.each(['', '7 + ?', '7 ×', '5 ÷ 2'])('refuses "%s"', (text) => {
-    expect(() => solveQuestion(text)).toThrow();
-  });
+  for (const text of ['', '7 + ?', '7 ×', '5 ÷ 2'])
+    test(`refuses "${text}"`, () => {
+      expect(() => solveQuestion(text)).toThrow();
+    });
 });

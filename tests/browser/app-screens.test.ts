@@ -1,27 +1,9 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  household,
-  type Kit,
-  openApp,
-  PHONE,
-  screenshot,
-  startKit,
-  storedPlayer,
-  TABLET,
-  walkScreens,
-} from './appKit';
+import type { BrowserContextOptions, Page } from '@playwright/test';
+import { household, PHONE, screenshot, storedPlayer, TABLET, waitCalm, walkScreens } from './appKit';
+import { expect, test } from './appTest';
 
 // Every screen at the smallest phone, a common phone and a tablet, into test-output/screenshots/, each
 // checked for controls that leave the screen, overlap one another or are too small to tap.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const SMALL_PHONE: BrowserContextOptions = { ...PHONE, viewport: { width: 320, height: 568 } };
 const DEVICES = [
@@ -101,11 +83,12 @@ function layoutProblems(page: Page): Promise<string[]> {
   }, MIN_TOUCH_PX);
 }
 
-describe.concurrent('every screen', () => {
-  it.for(DEVICES)(
-    'at $size: start, players, editor, deletion, tests, question, solution, level-up, result',
-    async ({ size, device }, { expect }) => {
-      const { context, page, errors } = await openApp(kit, { device, document: doc, wait: false });
+test.describe('every screen', () => {
+  for (const { size, device } of DEVICES)
+    test(`at ${size}: start, players, editor, deletion, tests, question, solution, level-up, result`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await openApp({ device, document: doc, wait: false });
       const problems: Record<string, string[]> = {};
       const shot = async (name: string) => {
         await screenshot(page, `${size}-${name}`);
@@ -114,13 +97,12 @@ describe.concurrent('every screen', () => {
       };
 
       await page.locator('#app-name.animate').waitFor();
-      await page.waitForTimeout(1000); // the bounce of the last letter has ended
+      await waitCalm(page); // the bounce of the last letter has ended
       await screenshot(page, `${size}-start`);
       await walkScreens(page, (screen) => shot(screen.replaceAll(' ', '-')));
 
       expect(problems).toEqual({});
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });

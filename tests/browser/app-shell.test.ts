@@ -1,50 +1,52 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   button,
+  holdClock,
   holdTouch,
   household,
-  type Kit,
-  openApp,
+  type Opened,
   PHONE,
   playerButton,
   screenName,
-  startKit,
   startTest,
   storedPlayer,
   testButton,
+  waitSettled,
   waitStarted,
   wakeLocks,
 } from './appKit';
+import { test as base, expect } from './appTest';
 import { type BridgeOptions, bridgeScript, pluginCalls } from './nativeBridge';
 
 // The built app inside the phone shell, its native side the recorded bridge. The file plugin and the
 // keep-awake plugin run their own web implementations (IndexedDB, the screen wake lock) unless a test asks
 // for the phone-like file system.
 
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
-
 const SERVICES = ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation'] as const;
 const TWO_PLAYERS = JSON.stringify(household(storedPlayer('Ann', 50), storedPlayer('Ben', 20)));
 
-function openShell(
-  options: Partial<BridgeOptions> & { userAgent?: string; prepare?: (page: Page) => Promise<void> } = {},
-) {
-  const bridge: BridgeOptions = { platform: 'android', native: [...SERVICES], ...options };
-  return openApp(kit, {
-    ...(options.userAgent ? { device: { ...PHONE, userAgent: options.userAgent } } : {}),
-    prepare: async (page) => {
-      await page.addInitScript({ content: bridgeScript(bridge) });
-      await options.prepare?.(page);
-    },
-  });
-}
+type ShellOptions = Partial<BridgeOptions> & {
+  userAgent?: string;
+  clock?: boolean;
+  prepare?: (page: Page) => Promise<void>;
+};
+
+/** The app opened inside the shell: the recorded bridge installed before its scripts. */
+const test = base.extend<{ openShell: (options?: ShellOptions) => Promise<Opened> }>({
+  openShell: async ({ openApp }, use) => {
+    await use((options = {}) => {
+      const bridge: BridgeOptions = { platform: 'android', native: [...SERVICES], ...options };
+      return openApp({
+        ...(options.userAgent ? { device: { ...PHONE, userAgent: options.userAgent } } : {}),
+        clock: options.clock ?? false,
+        prepare: async (page) => {
+          await page.addInitScript({ content: bridgeScript(bridge) });
+          await options.prepare?.(page);
+        },
+      });
+    });
+  },
+});
 
 const calls = (page: Page, plugin: string) =>
   page.evaluate(() => window.bridge.calls).then((all) => pluginCalls(all, plugin));
@@ -64,8 +66,10 @@ const storedText = (page: Page, path: string) =>
 const namesIn = (text: string | null) =>
   text === null ? null : (JSON.parse(text).users as Array<{ name: string }>).map((u) => u.name);
 
-describe('the app in the phone shell', () => {
-  it("keeps its document in the file plugin's store: saved, read at the next start, the previous text kept as the backup", async () => {
+test.describe('the app in the phone shell', () => {
+  test("keeps its document in the file plugin's store: saved, read at the next start, the previous text kept as the backup", async ({
+    openShell,
+  }) => {
     const { context, page, errors } = await openShell();
     await button(page, 'Done').tap();
     await expect.poll(() => storedText(page, 'data.json').then(namesIn)).toEqual(['Player 1']);
@@ -91,7 +95,9 @@ describe('the app in the phone shell', () => {
     await context.close();
   });
 
-  it('starts once from the saved document though the shell was ready before the app subscribed', async () => {
+  test('starts once from the saved document though the shell was ready before the app subscribed', async ({
+    openShell,
+  }) => {
     const { context, page, errors } = await openShell({
       native: [...SERVICES, 'Filesystem'],
       files: { 'DATA/data.json': TWO_PLAYERS },
@@ -108,20 +114,27 @@ describe('the app in the phone shell', () => {
     await context.close();
   });
 
-  it('starts a screenshot host at once without the document, and never writes over the saved one', async () => {
+  test('starts a screenshot host at once without the document, and never writes over the saved one', async ({
+    openShell,
+  }) => {
     const { context, page } = await openShell({
       userAgent: 'screenshot',
+      clock: true,
       native: [...SERVICES, 'Filesystem'],
       files: { 'DATA/data.json': TWO_PLAYERS },
     });
+    await waitSettled(page);
+    await holdClock(page);
     await button(page, 'Done').tap();
     await playerButton(page, 'Player 1').waitFor();
-    await page.waitForTimeout(300); // past the delayed write
+    await page.clock.runFor(300); // past the delayed write, by the page's clock
     expect(await page.evaluate(() => window.bridge.files()['DATA/data.json'])).toBe(TWO_PLAYERS);
     await context.close();
   });
 
-  it('goes back one screen on the back button, saves on pause and hides the bars again on resume', async () => {
+  test('goes back one screen on the back button, saves on pause and hides the bars again on resume', async ({
+    openShell,
+  }) => {
     const { context, page } = await openShell({
       native: [...SERVICES, 'Filesystem'],
       files: { 'DATA/data.json': TWO_PLAYERS },
@@ -155,7 +168,9 @@ describe('the app in the phone shell', () => {
     await context.close();
   });
 
-  it('keeps the screen awake on the question screen only, through the wake lock of the keep-awake plugin', async () => {
+  test('keeps the screen awake on the question screen only, through the wake lock of the keep-awake plugin', async ({
+    openShell,
+  }) => {
     const { context, page } = await openShell({
       files: { 'DATA/data.json': TWO_PLAYERS },
       native: [...SERVICES, 'Filesystem'],
@@ -172,7 +187,9 @@ describe('the app in the phone shell', () => {
     await context.close();
   });
 
-  it('lifts the name editor above the keyboard on iOS, by the height the keyboard plugin reports', async () => {
+  test('lifts the name editor above the keyboard on iOS, by the height the keyboard plugin reports', async ({
+    openShell,
+  }) => {
     const { context, page } = await openShell({ platform: 'ios' });
     await page.locator('#user_name_ipt').waitFor();
     const layout = () =>
@@ -192,31 +209,38 @@ describe('the app in the phone shell', () => {
     await context.close();
   });
 
-  it('leaves the layout to the system on Android: no keyboard events are followed', async () => {
+  test('leaves the layout to the system on Android: no keyboard events are followed', async ({
+    openShell,
+  }) => {
     const { context, page } = await openShell();
     await page.locator('#user_name_ipt').waitFor();
     expect(await fire(page, 'Keyboard', 'keyboardWillShow', { keyboardHeight: 300 })).toBe(0);
     await context.close();
   });
 
-  it.each([
+  for (const { platform, vibrations } of [
     { platform: 'android', vibrations: [['vibrate', { duration: 5 }]] },
     { platform: 'ios', vibrations: [] },
-  ] as const)('vibrates for a long press on $platform as $vibrations', async ({ platform, vibrations }) => {
-    const { context, page } = await openShell({
-      platform,
-      native: [...SERVICES, 'Filesystem'],
-      files: { 'DATA/data.json': TWO_PLAYERS },
+  ] as const)
+    test(`vibrates for a long press on ${platform} as ${JSON.stringify(vibrations)}`, async ({
+      openShell,
+    }) => {
+      const { context, page } = await openShell({
+        platform,
+        native: [...SERVICES, 'Filesystem'],
+        files: { 'DATA/data.json': TWO_PLAYERS },
+      });
+      await holdTouch(page, playerButton(page, 'Ben'), 600);
+      await page.locator('#user_name_ipt').waitFor();
+      expect(await page.locator('#user_name_ipt').inputValue()).toBe('Ben');
+      await page.waitForTimeout(100);
+      expect(await calls(page, 'Haptics')).toEqual(vibrations);
+      await context.close();
     });
-    await holdTouch(page, playerButton(page, 'Ben'), 600);
-    await page.locator('#user_name_ipt').waitFor();
-    expect(await page.locator('#user_name_ipt').inputValue()).toBe('Ben');
-    await page.waitForTimeout(100);
-    expect(await calls(page, 'Haptics')).toEqual(vibrations);
-    await context.close();
-  });
 
-  it("still starts on the page's own services when the shell's chunk cannot be loaded", async () => {
+  test("still starts on the page's own services when the shell's chunk cannot be loaded", async ({
+    openShell,
+  }) => {
     const { context, page, errors } = await openShell({
       prepare: async (page) => {
         await page.route('**/shell-capacitor-*.js', (route) => route.abort());

@@ -1,33 +1,24 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   button,
   confirmFirstPlayer,
+  holdClock,
   holdTouch,
   household,
-  type Kit,
-  openApp,
   playerButton,
   savedPlayers,
   screenName,
   shownNames,
-  startKit,
   startTest,
   storedPlayer,
   swipeRight,
   testButton,
+  waitSettled,
   waitStarted,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // The built app in Chromium from its first start: players, their editor, skins, ranges and the iOS looks.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const twoPlayers = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20));
 
@@ -41,23 +32,47 @@ const backgroundOf = (page: Page) =>
     };
   });
 
-describe.concurrent('the app from its start', () => {
-  describe('first start', () => {
-    it('shows the start screen, then about two seconds later the name editor with "Player 1" selected and focused', async ({
-      expect,
+test.describe('the app from its start', () => {
+  test.describe('first start', () => {
+    test('shows the start screen, then about two seconds later the name editor with "Player 1" selected and focused', async ({
+      openApp,
     }) => {
-      const { context, page, errors, openedAt } = await openApp(kit, { wait: false });
+      // The page's clock stands still from the start; the test moves it in steps of 10 ms, and the app's
+      // reads and fetches take what real time they need in between.
+      const { context, page, errors } = await openApp({
+        wait: false,
+        clock: true,
+        prepare: (p) => p.clock.pauseAt(Date.now() + 60_000),
+      });
       const preloader = page.locator('#preloader');
-      await preloader.waitFor({ state: 'visible', timeout: 1000 }); // once its picture is in
+      await preloader.waitFor({ state: 'visible' }); // once its picture is in
       expect(await page.locator('#app-name').textContent()).toBe('Tavrino!');
       expect(await preloader.locator('.icon-cool2').count()).toBe(1);
       expect(await page.locator('#app-container').isHidden()).toBe(true);
-      await page.locator('#app-name.animate').waitFor({ timeout: 2000 });
-      expect(await preloader.isVisible()).toBe(true);
+
+      const STEP = 10;
+      let passed = 0; // ms of the page's clock since the page was opened
+      let animatedAt: number | undefined; // when the name began to bounce, the start screen still up
+      let hiddenAt: number | undefined;
+      while (hiddenAt === undefined && passed < 30_000) {
+        await page.clock.runFor(STEP);
+        passed += STEP;
+        const now = await page.evaluate(() => ({
+          animated: !!document.querySelector('#app-name.animate'),
+          hidden: document.getElementById('preloader')!.hidden,
+        }));
+        if (now.animated && animatedAt === undefined && !now.hidden) animatedAt = passed;
+        if (now.hidden) hiddenAt = passed;
+      }
+      // The name bounces 200 ms after the screens are made, the start screen goes 2000 ms after it.
+      expect(animatedAt).toBeDefined();
+      expect(hiddenAt! - animatedAt!).toBeGreaterThanOrEqual(1800 - STEP);
+      expect(hiddenAt! - animatedAt!).toBeLessThanOrEqual(1800 + STEP);
+      expect(hiddenAt).toBeGreaterThanOrEqual(2000);
+      await page.clock.runFor(100); // the focus is given after the next frame
+      await page.clock.resume();
 
       await waitStarted(page);
-      expect(Date.now() - openedAt).toBeGreaterThanOrEqual(2000);
-      expect(Date.now() - openedAt).toBeLessThan(5000);
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 1');
       const focus = await page.evaluate(() => {
         const field = document.activeElement as HTMLInputElement | null;
@@ -73,14 +88,14 @@ describe.concurrent('the app from its start', () => {
       await context.close();
     });
 
-    it('names the first player in the language of a German browser', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { locale: 'de-DE' });
+    test('names the first player in the language of a German browser', async ({ openApp }) => {
+      const { context, page } = await openApp({ locale: 'de-DE' });
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Spieler 1');
       await context.close();
     });
 
-    it('keeps a name typed into the editor and shows it on the player list', async ({ expect }) => {
-      const { context, page } = await openApp(kit);
+    test('keeps a name typed into the editor and shows it on the player list', async ({ openApp }) => {
+      const { context, page } = await openApp();
       await page.locator('#user_name_ipt').fill('Mia');
       await button(page, 'Done').tap();
       await playerButton(page, 'Mia').waitFor();
@@ -89,40 +104,44 @@ describe.concurrent('the app from its start', () => {
     });
   });
 
-  describe('players', () => {
-    it.for(['touch', 'mouse'] as const)(
-      'a press held with %s opens the editor for that player, and the release opens no test list',
-      async (input, { expect }) => {
-        const { context, page, errors } = await openApp(kit, { document: twoPlayers });
+  test.describe('players', () => {
+    for (const input of ['touch', 'mouse'] as const)
+      test(`a press held with ${input} opens the editor for that player, and the release opens no test list`, async ({
+        openApp,
+      }) => {
+        const { context, page, errors } = await openApp({ document: twoPlayers, clock: true });
         const ben = playerButton(page, 'Ben');
-        if (input === 'touch') await holdTouch(page, ben, 600);
+        // The press and what follows it are timed by the page's clock, held from the press on.
+        await waitSettled(page);
+        await holdClock(page);
+        if (input === 'touch') await holdTouch(page, ben, 600, { held: true });
         else {
           const box = (await ben.boundingBox())!;
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
           await page.mouse.down();
-          await page.waitForTimeout(600);
+          await page.clock.runFor(600);
           await page.mouse.up();
         }
         const field = page.locator('#user_name_ipt');
         await field.waitFor();
         expect(await field.inputValue()).toBe('Ben');
-        await page.waitForTimeout(300);
+        await page.clock.runFor(300);
         expect(await field.isVisible()).toBe(true);
         expect(await page.locator('.item.test').count()).toBe(0);
         expect((await backgroundOf(page)).picture).toContain('img/balloons.jpg');
 
         // Once the hold has passed, a tap on the player selects as usual.
-        await page.waitForTimeout(800);
+        await page.clock.runFor(800);
+        await page.clock.resume();
         await button(page, 'Done').tap();
         await ben.tap();
         await testButton(page, 'a + b').waitFor();
         expect(errors).toEqual([]);
         await context.close();
-      },
-    );
+      });
 
-    it('deletes a player after the confirmation, which can also be cancelled', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: twoPlayers });
+    test('deletes a player after the confirmation, which can also be cancelled', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: twoPlayers });
       await holdTouch(page, playerButton(page, 'Ben'), 600);
       await button(page, 'Delete player').tap();
       expect(await page.locator('.delete-confirm .big-name').textContent()).toBe('Ben');
@@ -138,8 +157,8 @@ describe.concurrent('the app from its start', () => {
       await context.close();
     });
 
-    it('adds a player with the next default name', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Player 1', 0)) });
+    test('adds a player with the next default name', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: household(storedPlayer('Player 1', 0)) });
       await button(page, 'Add a player').tap();
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 2');
       expect(await button(page, 'Delete player').count()).toBe(1);
@@ -150,11 +169,11 @@ describe.concurrent('the app from its start', () => {
     });
   });
 
-  describe('skins and ranges', () => {
-    it('a skin picked in the editor changes the background at once and follows the player', async ({
-      expect,
+  test.describe('skins and ranges', () => {
+    test('a skin picked in the editor changes the background at once and follows the player', async ({
+      openApp,
     }) => {
-      const { context, page } = await openApp(kit);
+      const { context, page } = await openApp();
       expect(await backgroundOf(page)).toEqual({
         picture: expect.stringContaining('img/balloons.jpg'),
         tint: 'rgba(0, 0, 0, 0.4)',
@@ -183,9 +202,9 @@ describe.concurrent('the app from its start', () => {
       await context.close();
     });
 
-    it('selecting a player brings that player’s own skin', async ({ expect }) => {
+    test('selecting a player brings that player’s own skin', async ({ openApp }) => {
       const doc = household(storedPlayer('Ann', 0, { settings: { skin: 5 } }), storedPlayer('Ben', 0));
-      const { context, page } = await openApp(kit, { document: doc });
+      const { context, page } = await openApp({ document: doc });
       expect((await backgroundOf(page)).picture).toContain('img/balloons.jpg');
       await playerButton(page, 'Ann').tap();
       await testButton(page, 'a + b').waitFor();
@@ -193,8 +212,8 @@ describe.concurrent('the app from its start', () => {
       await context.close();
     });
 
-    it('the range buttons show the tests of that range and mark the chosen one', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 0)) });
+    test('the range buttons show the tests of that range and mark the chosen one', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: household(storedPlayer('Ann', 0)) });
       await playerButton(page, 'Ann').tap();
       const ranges = [
         [10, ['a + b', 'a + b + c', 'a - b', 'a ± b ± c']],
@@ -211,13 +230,13 @@ describe.concurrent('the app from its start', () => {
     });
   });
 
-  describe('iOS looks', () => {
+  test.describe('iOS looks', () => {
     const backButton = (page: Page) => button(page, 'Back');
 
-    it('with ?device=ios the back button shows on every screen but the player list, and goes back', async ({
-      expect,
+    test('with ?device=ios the back button shows on every screen but the player list, and goes back', async ({
+      openApp,
     }) => {
-      const { context, page, errors } = await openApp(kit, { query: '?device=ios', document: twoPlayers });
+      const { context, page, errors } = await openApp({ query: '?device=ios', document: twoPlayers });
       expect(await page.locator('.root.ios').count()).toBe(1);
       expect(await backButton(page).count()).toBe(0);
 
@@ -241,8 +260,8 @@ describe.concurrent('the app from its start', () => {
       await context.close();
     });
 
-    it('with ?device=ios a swipe to the right goes back one screen', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { query: '?device=ios', document: twoPlayers });
+    test('with ?device=ios a swipe to the right goes back one screen', async ({ openApp }) => {
+      const { context, page } = await openApp({ query: '?device=ios', document: twoPlayers });
       await startTest(page, 'Ann', 'a + b');
       const after = [];
       for (let i = 0; i < 3; i++) {
@@ -254,8 +273,8 @@ describe.concurrent('the app from its start', () => {
       await context.close();
     });
 
-    it('without it there is no back button and a swipe does nothing', async ({ expect }) => {
-      const { context, page } = await openApp(kit, { document: twoPlayers });
+    test('without it there is no back button and a swipe does nothing', async ({ openApp }) => {
+      const { context, page } = await openApp({ document: twoPlayers });
       await playerButton(page, 'Ann').tap();
       await testButton(page, 'a + b').waitFor();
       expect(await page.locator('.root.ios').count()).toBe(0);

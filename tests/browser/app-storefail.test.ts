@@ -1,60 +1,50 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerRound, button, playerButton, startTest } from './appKit';
-import { type Served, startPreview } from './chromium';
+import { expect, test } from './appTest';
 import { annWith, enterCorner, FAIL_WRITES, opfsFile, roundsByName, seedStore } from './householdKit';
-import { openProfile, openTab } from './profileKit';
 
 // Storage that fails every write for two rounds: play goes on, the children see one small icon, the
 // corner says what fails and saves the household to a file, and the rounds are there at the next start.
 
-let served: Served;
-beforeAll(async () => {
-  served = await startPreview();
-});
-afterAll(async () => {
-  await served?.close();
-});
-
-describe('every write of the file system failing', () => {
-  it('shows an icon and the corner says so, and the next start has both rounds', async () => {
+test.describe('every write of the file system failing', () => {
+  test('shows an icon and the corner says so, and the next start has both rounds', async ({
+    openProfile,
+    openTab,
+    served,
+  }) => {
     const profile = await openProfile();
-    try {
-      // Ten rounds stored: the two rounds here reach no new level, so each ends on its result.
-      await seedStore(profile, served, { 'data.json': annWith(10) });
-      const { page } = await openTab(profile, served, { init: FAIL_WRITES });
-      expect(await page.locator('.store-failing').count()).toBe(0);
-      await startTest(page, 'Ann', 'a + b');
-      await answerRound(page, 10);
-      await page.locator('.store-failing').waitFor();
-      expect(await page.locator('.store-failing').getAttribute('aria-label')).toBe(
-        'Progress is not being saved',
-      );
-      await page.locator('.result').waitFor();
-      await button(page, 'Another round').tap();
-      await answerRound(page, 10);
-      await page.locator('.result').waitFor();
-      expect(await page.locator('.store-failing').count()).toBe(1);
+    // Ten rounds stored: the two rounds here reach no new level, so each ends on its result.
+    await seedStore(profile, served, { 'data.json': annWith(10) });
+    const { page } = await openTab(profile, { init: FAIL_WRITES });
+    expect(await page.locator('.store-failing').count()).toBe(0);
+    await startTest(page, 'Ann', 'a + b');
+    await answerRound(page, 10);
+    await page.locator('.store-failing').waitFor();
+    expect(await page.locator('.store-failing').getAttribute('aria-label')).toBe(
+      'Progress is not being saved',
+    );
+    await page.locator('.result').waitFor();
+    await button(page, 'Another round').tap();
+    await answerRound(page, 10);
+    await page.locator('.result').waitFor();
+    expect(await page.locator('.store-failing').count()).toBe(1);
 
-      await button(page, 'Back to the tests').tap();
-      await page.keyboard.press('Escape');
-      await playerButton(page, 'Ann').waitFor();
-      await enterCorner(page);
-      const panel = page.locator('.pc-store-failing');
-      await expect.poll(() => panel.textContent()).toMatch(/not been saved since .*storage is full/);
-      const download = page.waitForEvent('download');
-      await page.locator('#pc-save-to-file').tap();
-      const file = await (await download).path();
-      expect(roundsByName(readFileSync(file, 'utf8'))).toEqual({ Ann: 12 });
-      expect(roundsByName(await opfsFile(page, 'data.json'))).toEqual({ Ann: 10 }); // nothing was stored
+    await button(page, 'Back to the tests').tap();
+    await page.keyboard.press('Escape');
+    await playerButton(page, 'Ann').waitFor();
+    await enterCorner(page);
+    const panel = page.locator('.pc-store-failing');
+    await expect.poll(() => panel.textContent()).toMatch(/not been saved since .*storage is full/);
+    const download = page.waitForEvent('download');
+    await page.locator('#pc-save-to-file').tap();
+    const file = await (await download).path();
+    expect(roundsByName(readFileSync(file, 'utf8'))).toEqual({ Ann: 12 });
+    expect(roundsByName(await opfsFile(page, 'data.json'))).toEqual({ Ann: 10 }); // nothing was stored
 
-      await profile.reopen(); // the browser closed and opened again, its storage working
-      const { page: later } = await openTab(profile, served);
-      await playerButton(later, 'Ann').waitFor();
-      await expect.poll(async () => roundsByName(await opfsFile(later, 'data.json'))).toEqual({ Ann: 12 });
-      expect(await later.locator('.store-failing').count()).toBe(0);
-    } finally {
-      await profile.remove();
-    }
+    await profile.reopen(); // the browser closed and opened again, its storage working
+    const { page: later } = await openTab(profile);
+    await playerButton(later, 'Ann').waitFor();
+    await expect.poll(async () => roundsByName(await opfsFile(later, 'data.json'))).toEqual({ Ann: 12 });
+    expect(await later.locator('.store-failing').count()).toBe(0);
   });
 });

@@ -1,33 +1,27 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
 import { answerRound, confirmFirstPlayer, playerButton, startTest } from './appKit';
-import { type Served, startPreview } from './chromium';
+import { expect, test } from './appTest';
 import { annWith, idbFiles, opfsFile, roundsByName, seedStore } from './householdKit';
-import { openProfile, openTab } from './profileKit';
 
 // A run in which the private file system is refused keeps its household in IndexedDB; the next run, with
 // the file system back, must merge that household in, never write it over the real one.
-
-let served: Served;
-beforeAll(async () => {
-  served = await startPreview();
-});
-afterAll(async () => {
-  await served?.close();
-});
 
 const REFUSE_OPFS = `navigator.storage.getDirectory = () =>
   Promise.reject(new DOMException('refused', 'SecurityError'));`;
 const YEAR_AHEAD = `{ const now = Date.now.bind(Date); Date.now = () => now() + 365 * 864e5; }`;
 
-describe.concurrent('a run with the private file system refused, then a normal one', () => {
-  it.for([
+test.describe('a run with the private file system refused, then a normal one', () => {
+  for (const [label, clock] of [
     ['a correct clock', ''],
     ['a clock a year ahead', YEAR_AHEAD],
-  ])('keeps the rounds of both runs, with %s in the refused run', async ([, clock], { expect }) => {
-    const profile = await openProfile();
-    try {
+  ])
+    test(`keeps the rounds of both runs, with ${label} in the refused run`, async ({
+      openProfile,
+      openTab,
+      served,
+    }) => {
+      const profile = await openProfile();
       await seedStore(profile, served, { 'data.json': annWith(6) });
-      const { page } = await openTab(profile, served, { init: REFUSE_OPFS + clock });
+      const { page } = await openTab(profile, { init: REFUSE_OPFS + clock });
       await confirmFirstPlayer(page);
       await startTest(page, 'Player 1', 'a + b');
       await answerRound(page, 10);
@@ -37,7 +31,7 @@ describe.concurrent('a run with the private file system refused, then a normal o
         .toEqual({ 'Player 1': 1 });
       await page.close();
 
-      const { page: later } = await openTab(profile, served);
+      const { page: later } = await openTab(profile);
       await playerButton(later, 'Ann').waitFor();
       await playerButton(later, 'Player 1').waitFor();
       await expect
@@ -49,8 +43,5 @@ describe.concurrent('a run with the private file system refused, then a normal o
       await later.reload();
       await playerButton(later, 'Ann').waitFor();
       expect(roundsByName(await opfsFile(later, 'data.json'))).toEqual({ Ann: 6, 'Player 1': 1 });
-    } finally {
-      await profile.remove();
-    }
-  });
+    });
 });

@@ -1,15 +1,13 @@
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import {
   answerButton,
   answerRight,
   answerRound,
   button,
   clearSounds,
+  holdClock,
   holdTouch,
   household,
-  type Kit,
-  openApp,
   playerButton,
   questionText,
   SETTLE_MS,
@@ -18,23 +16,16 @@ import {
   shownNames,
   solveQuestion,
   sounds,
-  startKit,
   startTest,
   storedPlayer,
   testButton,
   waitSettled,
+  waitSilence,
 } from './appKit';
+import { expect, test } from './appTest';
 
 // Taps as young children make them: twice in a row, the second landing on the screen the first
 // brought up; and right answers followed at once by back and the same test again.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const GAPS = [60, 120, 250];
 const PRESS_MS = 30;
@@ -101,7 +92,7 @@ const CASES: Case[] = [
     },
     deliberate: async (page) => {
       await button(page, 'Add a player').tap();
-      await page.locator('#user_name_ipt').waitFor({ timeout: 2000 });
+      await page.locator('#user_name_ipt').waitFor();
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 2');
     },
   },
@@ -127,7 +118,7 @@ const CASES: Case[] = [
     },
     deliberate: async (page) => {
       await testButton(page, 'a + b').tap();
-      await page.locator('.grid').waitFor({ timeout: 2000 });
+      await page.locator('.grid').waitFor();
     },
   },
   {
@@ -154,44 +145,45 @@ const CASES: Case[] = [
     },
     deliberate: async (page) => {
       await page.locator('.range', { hasText: /^20$/ }).tap();
-      await page.locator('.range.active', { hasText: '20' }).waitFor({ timeout: 2000 });
+      await page.locator('.range.active', { hasText: '20' }).waitFor();
     },
   },
 ];
 
-describe.concurrent('a double tap', () => {
+test.describe('a double tap', () => {
   const table = CASES.flatMap((c) => GAPS.map((gap) => ({ ...c, gap })));
-  it.for(table)(
-    'on $name, $gap ms apart: the second tap does nothing on the next screen, a later single tap acts',
-    async (c) => {
-      const { context, page, errors } = await openApp(kit, c.first ? {} : { document: ann(c.range) });
+  for (const c of table)
+    test(`on ${c.name}, ${c.gap} ms apart: the second tap does nothing on the next screen, a later single tap acts`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await openApp(c.first ? {} : { document: ann(c.range) });
       await c.setup(page);
-      await page.waitForTimeout(400); // the screen holding the target has settled
+      await waitSettled(page); // the screen holding the target takes taps
       await clearSounds(page);
       await doubleTap(page, c.target(page), c.gap);
-      await page.waitForTimeout(150); // whatever the second tap would do has been drawn
+      await nextFrames(page); // whatever the second tap would do has been drawn
       await c.afterDouble(page);
-      await page.waitForTimeout(400); // a child looks before tapping again
-      await c.deliberate(page);
+      await c.deliberate(page); // its tap waits until the screen has been seen
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });
 
-describe.concurrent('right answer, back and the same test within 400 ms', () => {
+test.describe('right answer, back and the same test within 400 ms', () => {
   const sinceAnswer = (page: Page) =>
     page.evaluate(() => performance.now() - (window as unknown as { answeredAt: number }).answeredAt);
 
   /**
-   * The first question of a round answered right by touch; then, timed in the page from that tap,
-   * Escape 5 ms later and a touch on "a + b" as soon as the test list takes taps.
+   * The first question of a round answered right by touch; then, timed by the page's clock, which stands
+   * still from then on but as the test moves it: Escape 5 ms later and a touch on "a + b" as soon as the
+   * test list takes taps.
    */
   async function answerBackAgain(page: Page): Promise<string> {
     await playerButton(page, 'Ann').tap();
     await testButton(page, 'a + b').tap();
     await page.locator('.grid').waitFor();
     await waitSettled(page);
+    await holdClock(page);
     await page.evaluate((settle) => {
       const w = window as unknown as { answeredAt: number; againAt: number };
       const again = () => {
@@ -212,13 +204,11 @@ describe.concurrent('right answer, back and the same test within 400 ms', () => 
       window.addEventListener('click', afterAnswer, { capture: true, once: true });
     }, SETTLE_MS - 10);
     await touchTap(page, answerButton(page, solveQuestion(await questionText(page))));
+    await page.waitForFunction(() => 'answeredAt' in window);
     // The new round's question: shown after the test list, which came 5 ms after the answer.
-    await page.waitForFunction(
-      (settle) =>
-        performance.now() - (window as unknown as { answeredAt: number }).answeredAt > settle &&
-        !!document.querySelector('.grid'),
-      SETTLE_MS - 10,
-    );
+    await page.clock.runFor(5 + SETTLE_MS - 10);
+    await page.locator('.grid').waitFor();
+    expect(await page.evaluate(() => 'againAt' in window)).toBe(true);
     // The new question was drawn in that click, before the old answer's 400 ms were over.
     const shownAfter = await page.evaluate(() => {
       const w = window as unknown as { answeredAt: number; againAt: number };
@@ -228,39 +218,39 @@ describe.concurrent('right answer, back and the same test within 400 ms', () => 
     return questionText(page);
   }
 
-  it('no carried highlight and no question swapped without a tap', async () => {
-    const { context, page } = await openApp(kit, { document: ann() });
+  test('no carried highlight and no question swapped without a tap', async ({ openApp }) => {
+    const { context, page } = await openApp({ document: ann(), clock: true });
     const question = await answerBackAgain(page);
     expect(await page.locator('.grid .answer').count()).toBe(0);
-    await page.waitForTimeout(Math.max(0, 600 - (await sinceAnswer(page))));
+    await page.clock.runFor(600 - (await sinceAnswer(page)));
     expect(await questionText(page)).toBe(question);
     expect(await counts(page)).toBe('0/0');
     expect(await page.locator('.grid .answer').count()).toBe(0);
     await context.close();
   });
 
-  it('the first right tap on the new question is taken', async () => {
-    const { context, page } = await openApp(kit, { document: ann() });
+  test('the first right tap on the new question is taken', async ({ openApp }) => {
+    const { context, page } = await openApp({ document: ann(), clock: true });
     const question = await answerBackAgain(page);
-    await waitSettled(page);
+    await page.clock.runFor(SETTLE_MS); // a child sees the new question, then taps
+    await waitSilence(page); // the first answer's sound, which would not be started again while it plays
     await clearSounds(page);
     await touchTap(page, answerButton(page, solveQuestion(question)));
-    await page.locator('.header .right', { hasText: '1' }).waitFor({ timeout: 2000 });
+    await page.locator('.header .right', { hasText: '1' }).waitFor();
     expect(await sounds(page)).toEqual([SOUND_FILES.success]);
     await context.close();
   });
 });
 
-describe.concurrent('a long press on a player', () => {
-  it.for([600, 1000, 1500])(
-    'held %i ms: the name field has the focus with its text selected',
-    async (ms, { expect }) => {
-      const { context, page, errors } = await openApp(kit, {
+test.describe('a long press on a player', () => {
+  for (const ms of [600, 1000, 1500])
+    test(`held ${ms} ms: the name field has the focus with its text selected`, async ({ openApp }) => {
+      const { context, page, errors } = await openApp({
         document: household(storedPlayer('Ann', 40), storedPlayer('Benjamin', 20)),
       });
       await holdTouch(page, playerButton(page, 'Benjamin'), ms);
       await page.locator('#user_name_ipt').waitFor();
-      await page.waitForTimeout(200); // the release's emulated mouse events have landed
+      await nextFrames(page); // the release's emulated mouse events have landed
       const focus = await page.evaluate(() => {
         const field = document.activeElement;
         if (!(field instanceof HTMLInputElement)) return { id: field?.tagName, selected: '' };
@@ -272,9 +262,12 @@ describe.concurrent('a long press on a player', () => {
       expect(focus).toEqual({ id: 'user_name_ipt', selected: 'Benjamin' });
       expect(errors).toEqual([]);
       await context.close();
-    },
-  );
+    });
 });
+
+/** Two animation frames of the page: what the events sent before have done is drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /** One touch tap through CDP, sent at once: no wait for the screen to settle. */
 async function touchTap(page: Page, target: Locator): Promise<void> {

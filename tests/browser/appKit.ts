@@ -79,6 +79,8 @@ export interface OpenOptions {
   document?: unknown; // written as the saved document before the app starts
   wait?: boolean; // wait until the start screen has gone (default true)
   prepare?: (page: Page) => Promise<void>; // right before the app is opened
+  onContext?: (context: BrowserContext) => Promise<void>; // as soon as the context is made
+  clock?: boolean; // the page's clock installed before the app's scripts, so that a test can stop it
 }
 
 export interface Opened {
@@ -88,17 +90,22 @@ export interface Opened {
   openedAt: number; // Date.now() right before the navigation
 }
 
-export async function openApp(kit: Kit, options: OpenOptions = {}): Promise<Opened> {
+export async function openApp(
+  kit: Pick<Kit, 'browser' | 'served'>,
+  options: OpenOptions = {},
+): Promise<Opened> {
   const context = await kit.browser.newContext({
     ...(options.device ?? PHONE),
     locale: options.locale ?? 'en-US',
   });
+  await options.onContext?.(context);
   const page = await context.newPage();
   tapLikeAChild(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await context.addInitScript({ content: PROBE_SCRIPT }); // every page of the context, a restart too
   if (options.document !== undefined) await seedDocument(page, kit.served.url, options.document);
+  if (options.clock) await page.clock.install();
   await options.prepare?.(page);
   const openedAt = Date.now();
   await page.goto(`${kit.served.url}${options.query ?? ''}`);
@@ -131,13 +138,42 @@ export function tapLikeAChild(page: Page): void {
   };
 }
 
+/**
+ * Stops the page's clock (installed with `clock: true`) at a moment of rest: from then on the app's timers,
+ * its animation frames and `performance.now()` move only by `page.clock.runFor`, however slow the machine.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  // A little ahead of the page's time, as the clock cannot go back; nothing is due at a moment of rest.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+}
+
+/** Until no highlight of a tapped answer is left: a wrong answer's lock (200 ms) ends before it (210 ms). */
+export async function waitHighlightGone(page: Page): Promise<void> {
+  await page.locator('.grid .answer').waitFor({ state: 'detached' });
+}
+
+/** Until every short animation and transition of the page has ended (a 30 s time bar goes on filling). */
+export async function waitCalm(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true;
+      const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
+      return !Number.isFinite(end) || end > 5000;
+    }),
+  );
+}
+
+/** Until the saved document is stored: the journal holds a small document's text until its write has ended. */
+export async function waitSaved(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('tavrino:journal') === null);
+}
+
 /** Until the screen on display has been shown for SETTLE_MS, and not longer. */
 export async function waitSettled(page: Page): Promise<void> {
-  const wait = await page.evaluate(
-    (ms) => ms - (performance.now() - (window.probe?.screenShownAt ?? Number.NEGATIVE_INFINITY)),
+  await page.waitForFunction(
+    (ms) => performance.now() - (window.probe?.screenShownAt ?? Number.NEGATIVE_INFINITY) >= ms,
     SETTLE_MS,
   );
-  if (wait > 0) await page.waitForTimeout(wait);
 }
 
 /** Writes the saved document from a page of the app's origin that runs none of the app. */
@@ -176,7 +212,7 @@ export async function savedPlayers(page: Page): Promise<SavedPlayer[]> {
 }
 
 export async function waitStarted(page: Page): Promise<void> {
-  await page.locator('#preloader').waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.locator('#preloader').waitFor({ state: 'hidden' });
   await page.locator('#app-container').waitFor({ state: 'visible' });
 }
 
@@ -378,15 +414,24 @@ export async function wrongAnswer(page: Page, skip: number[] = []): Promise<numb
   return wrong;
 }
 
-/** A press held for `ms` through the touch screen, at the middle of the control. */
-export async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
+/**
+ * A press held for `ms` through the touch screen, at the middle of the control; with `held`, for `ms` of
+ * the page's clock, which the caller holds (holdClock) and which stays held after it.
+ */
+export async function holdTouch(
+  page: Page,
+  target: Locator,
+  ms: number,
+  { held = false } = {},
+): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the control to hold is not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await waitSettled(page);
+  if (!held) await waitSettled(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  if (held) await page.clock.runFor(ms);
+  else await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -526,22 +571,22 @@ export async function walkScreens(page: Page, visit: (screen: WalkedScreen) => P
   await visit('test list');
   await testButton(page, 'a + b').tap();
   await page.locator('#progressbar.go-30000').waitFor();
-  await page.waitForTimeout(300);
+  await waitCalm(page);
   await visit('question');
   const solution = solveQuestion(await questionText(page));
   const first = await wrongAnswer(page);
   await answerButton(page, first).tap();
-  await page.waitForTimeout(250);
+  await waitHighlightGone(page);
   await answerButton(page, await wrongAnswer(page, [first])).tap();
   await page.locator('.grid.item-closed').waitFor();
-  await page.waitForTimeout(250); // the green fade has ended
+  await waitCalm(page); // the green fade has ended
   await visit('solution');
   await answerButton(page, solution).tap();
   await page.locator('.grid:not(.item-closed)').waitFor();
   await answerRound(page, 9);
   await page.locator('.level-up').waitFor();
-  await page.waitForTimeout(1300); // the third star has slid in
+  await waitCalm(page); // the third star has slid in
   await visit('level-up');
-  await page.locator('.result').waitFor({ timeout: 4000 });
+  await page.locator('.result').waitFor();
   await visit('result');
 }

@@ -1,8 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
+import type { Page } from '@playwright/test';
+import { createServer } from 'vite';
+import { test as base, expect } from './appTest';
 import type {} from './fixtures/capacitor';
 import { type BridgeOptions, bridgeScript, pluginCalls } from './nativeBridge';
 
@@ -12,28 +14,6 @@ import { type BridgeOptions, bridgeScript, pluginCalls } from './nativeBridge';
 const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const OLD = JSON.stringify({ users: [{ name: 'Old' }], pad: 'o'.repeat(300) });
 const NEW = JSON.stringify({ users: [{ name: 'New' }, { name: 'Ännchen 🎈' }], pad: 'n'.repeat(500) });
-
-let browser: Browser;
-let server: ViteDevServer;
-let pageUrl: string;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await createServer({
-    configFile: false,
-    root: FIXTURES,
-    logLevel: 'silent',
-    appType: 'mpa',
-    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  pageUrl = `${server.resolvedUrls!.local[0]}capacitor.html`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 // Counts the changes made to the web file store and, past a number of them, refuses every further one, as
 // if the app had been killed: what was stored by then stays.
@@ -54,15 +34,42 @@ function installStoreCut(): void {
   }
 }
 
-async function openShell(options: BridgeOptions): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript({ content: bridgeScript(options) });
-  await page.addInitScript(installStoreCut);
-  await page.goto(pageUrl);
-  await page.waitForFunction(() => window.shell !== undefined);
-  return page;
-}
+// The fixture page served once per worker (its prebundled modules in a folder of its own), and opened in a
+// fresh context per test.
+const test = base.extend<{ openShell(options: BridgeOptions): Promise<Page> }, { pageUrl: string }>({
+  pageUrl: [
+    async ({}, use) => {
+      const cacheDir = mkdtempSync(join(tmpdir(), 'tavrino-vite-'));
+      const server = await createServer({
+        configFile: false,
+        root: FIXTURES,
+        cacheDir,
+        logLevel: 'silent',
+        appType: 'mpa',
+        server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
+      });
+      await server.listen();
+      await use(`${server.resolvedUrls!.local[0]}capacitor.html`);
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  openShell: async ({ newContext, pageUrl }, use) => {
+    await use(async (options) => {
+      const context = await newContext();
+      const page = await context.newPage();
+      await page.addInitScript({ content: bridgeScript(options) });
+      await page.addInitScript(installStoreCut);
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => window.shell !== undefined);
+      return page;
+    });
+  },
+});
+
+// One server per worker: the file's tests run in order in one worker.
+test.describe.configure({ mode: 'default' });
 
 async function reopen(page: Page): Promise<void> {
   await page.reload();
@@ -83,71 +90,79 @@ const STORES = [
   },
 ];
 
-describe.each(STORES)('the data directory in $store', ({ native, cut }) => {
-  const options: BridgeOptions = { platform: 'android', native: ['App', ...native] };
+for (const { store, native, cut } of STORES)
+  test.describe(`the data directory in ${store}`, () => {
+    const options: BridgeOptions = { platform: 'android', native: ['App', ...native] };
 
-  it('keeps a written text across a restart, replaces it whole, and gives null for a missing file', async () => {
-    const page = await openShell(options);
-    expect(await page.evaluate((t) => window.shell.write('data.json', t), OLD)).toEqual({
-      ok: true,
-      value: null,
-    });
-    await page.evaluate((t) => window.shell.write('data.json', t), NEW);
-    await reopen(page);
-    expect(await page.evaluate(() => window.shell.read('data.json'))).toEqual({ ok: true, value: NEW });
-    expect(await page.evaluate(() => window.shell.read('other.json'))).toEqual({ ok: true, value: null });
-    expect(await page.evaluate(() => window.shell.read('data.json.tmp'))).toEqual({ ok: true, value: null });
-    await page.context().close();
-  });
-
-  it('lands two replacements of one file made at once, the later one last', async () => {
-    const page = await openShell(options);
-    const outcomes = await page.evaluate(
-      async ([a, b]) => {
-        const file = (await (await window.shell.platform.openDataDirectory()).open('data.json', true))!;
-        return Promise.all(
-          [a!, b!].map((t) =>
-            file.write(t).then(
-              () => 'landed',
-              (e: Error) => e.message,
-            ),
-          ),
-        );
-      },
-      [OLD, NEW],
-    );
-    expect(outcomes).toEqual(['landed', 'landed']);
-    expect(await page.evaluate(() => window.shell.read('data.json'))).toEqual({ ok: true, value: NEW });
-    await page.context().close();
-  });
-
-  it('leaves the old or the new text whole wherever a replacement is cut off', async () => {
-    const seen = new Set<string | null>();
-    for (let steps = 0; ; steps++) {
+    test('keeps a written text across a restart, replaces it whole, and gives null for a missing file', async ({
+      openShell,
+    }) => {
       const page = await openShell(options);
-      await page.evaluate((t) => window.shell.write('data.json', t), OLD);
-      await cut(page, steps);
-      const write = page.evaluate((t) => window.shell.write('data.json', t), NEW);
-      const finished = await Promise.race([
-        write.then((o) => o.ok),
-        page.waitForTimeout(300).then(() => false),
-      ]);
+      expect(await page.evaluate((t) => window.shell.write('data.json', t), OLD)).toEqual({
+        ok: true,
+        value: null,
+      });
+      await page.evaluate((t) => window.shell.write('data.json', t), NEW);
       await reopen(page);
-      const read = await page.evaluate(() => window.shell.read('data.json'));
+      expect(await page.evaluate(() => window.shell.read('data.json'))).toEqual({ ok: true, value: NEW });
+      expect(await page.evaluate(() => window.shell.read('other.json'))).toEqual({ ok: true, value: null });
+      expect(await page.evaluate(() => window.shell.read('data.json.tmp'))).toEqual({
+        ok: true,
+        value: null,
+      });
       await page.context().close();
-      expect(
-        read.ok && [OLD, NEW].includes(read.value!),
-        `cut after ${steps} steps: ${JSON.stringify(read)}`,
-      ).toBe(true);
-      seen.add(read.ok ? read.value : null);
-      if (finished) break; // the whole replacement fitted in the steps allowed
-      if (steps > 12) throw new Error('the replacement never finished');
-    }
-    expect([...seen].sort()).toEqual([NEW, OLD].sort());
-  });
-});
+    });
 
-it('maps a phone file error to its kind and takes back a replacement cut between removing and renaming', async () => {
+    test('lands two replacements of one file made at once, the later one last', async ({ openShell }) => {
+      const page = await openShell(options);
+      const outcomes = await page.evaluate(
+        async ([a, b]) => {
+          const file = (await (await window.shell.platform.openDataDirectory()).open('data.json', true))!;
+          return Promise.all(
+            [a!, b!].map((t) =>
+              file.write(t).then(
+                () => 'landed',
+                (e: Error) => e.message,
+              ),
+            ),
+          );
+        },
+        [OLD, NEW],
+      );
+      expect(outcomes).toEqual(['landed', 'landed']);
+      expect(await page.evaluate(() => window.shell.read('data.json'))).toEqual({ ok: true, value: NEW });
+      await page.context().close();
+    });
+
+    test('leaves the old or the new text whole wherever a replacement is cut off', async ({ openShell }) => {
+      const seen = new Set<string | null>();
+      for (let steps = 0; ; steps++) {
+        const page = await openShell(options);
+        await page.evaluate((t) => window.shell.write('data.json', t), OLD);
+        await cut(page, steps);
+        const write = page.evaluate((t) => window.shell.write('data.json', t), NEW);
+        const finished = await Promise.race([
+          write.then((o) => o.ok),
+          page.waitForTimeout(300).then(() => false),
+        ]);
+        await reopen(page);
+        const read = await page.evaluate(() => window.shell.read('data.json'));
+        await page.context().close();
+        expect(
+          read.ok && [OLD, NEW].includes(read.value!),
+          `cut after ${steps} steps: ${JSON.stringify(read)}`,
+        ).toBe(true);
+        seen.add(read.ok ? read.value : null);
+        if (finished) break; // the whole replacement fitted in the steps allowed
+        if (steps > 12) throw new Error('the replacement never finished');
+      }
+      expect([...seen].sort()).toEqual([NEW, OLD].sort());
+    });
+  });
+
+test('maps a phone file error to its kind and takes back a replacement cut between removing and renaming', async ({
+  openShell,
+}) => {
   const page = await openShell({ platform: 'ios', native: ['Filesystem'] });
   // A file taken away after it was opened: the plugin's own "does not exist".
   const gone = await page.evaluate(async () => {
@@ -174,8 +189,10 @@ it('maps a phone file error to its kind and takes back a replacement cut between
   await page.context().close();
 });
 
-describe('lifecycle', () => {
-  it('delivers device ready once, after the call that subscribes, though the shell was ready before', async () => {
+test.describe('lifecycle', () => {
+  test('delivers device ready once, after the call that subscribes, though the shell was ready before', async ({
+    openShell,
+  }) => {
     const page = await openShell({ platform: 'android', native: ['App'] });
     expect(await page.evaluate(() => window.shell.subscribe())).toBe(false);
     await page.waitForFunction(() => window.shell.events.length > 0);
@@ -184,7 +201,9 @@ describe('lifecycle', () => {
     await page.context().close();
   });
 
-  it('passes back, pause and resume from the shell, and leaves the browser stand-ins off', async () => {
+  test('passes back, pause and resume from the shell, and leaves the browser stand-ins off', async ({
+    openShell,
+  }) => {
     const page = await openShell({ platform: 'android', native: ['App'] });
     await page.evaluate(() => window.shell.subscribe());
     const length = await page.evaluate(() => history.length);
@@ -207,7 +226,9 @@ describe('lifecycle', () => {
   });
 });
 
-it('asks the plugins for the phone services, each call answered later and never throwing', async () => {
+test('asks the plugins for the phone services, each call answered later and never throwing', async ({
+  openShell,
+}) => {
   const page = await openShell({
     platform: 'android',
     native: ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation', 'KeepAwake'],

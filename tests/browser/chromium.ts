@@ -1,11 +1,11 @@
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { preview } from 'vite';
 
-// Shared by every browser test: Debian's Chromium, never a downloaded one. A missing browser
-// fails the run instead of skipping it.
+// Shared by the browser tests (playwright.config.ts launches it) and the benchmarks: Debian's Chromium,
+// never a downloaded one. A missing browser fails the run instead of skipping it.
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -52,16 +52,6 @@ export function findChromium(): string {
 /** A headless Chromium; `extraArgs` go after the shared switches. */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...ARGS, ...extraArgs] });
-}
-
-/** A headless Chromium on a profile of its own, as a real user's is: not incognito, so installable. */
-export function launchPersistentChromium(userDataDir: string, options: BrowserContextOptions = {}) {
-  return chromium.launchPersistentContext(userDataDir, {
-    ...options,
-    executablePath: findChromium(),
-    headless: true,
-    args: [...ARGS],
-  });
 }
 
 export interface Served {

@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { REPO_ROOT } from './chromium';
 
 // Contrast measured from the pixels Chromium draws: one picture with the glyphs in a marker colour
 // finds where they are, one with their fill made transparent (their shadows kept) gives what lies
@@ -11,6 +14,19 @@ export interface Measured {
 }
 
 const MARK = '#ff00ff';
+
+/** Where each skin's test leaves its rows of the table. */
+export const CONTRAST_ROWS = join(REPO_ROOT, 'test-output', 'contrast');
+
+/** The rows of every skin measured in this run, as one table in test-output/contrast.md. */
+export function writeContrastTable(): void {
+  if (!existsSync(CONTRAST_ROWS)) return;
+  const rows = readdirSync(CONTRAST_ROWS)
+    .sort()
+    .map((name) => readFileSync(join(CONTRAST_ROWS, name), 'utf8').trimEnd());
+  const table = ['| skin | screen | element | contrast | needs |', '|---|---|---|---|---|', ...rows];
+  writeFileSync(join(CONTRAST_ROWS, '..', 'contrast.md'), `${table.join('\n')}\n`);
+}
 
 /** The contrast of the first visible element of each selector. */
 export async function measureContrast(page: Page, selectors: string[]): Promise<Measured[]> {

@@ -1,38 +1,30 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import {
   answerRight,
   button,
   confirmFirstPlayer,
+  holdClock,
   holdTouch,
   household,
-  type Kit,
-  openApp,
   PHONE,
   playerButton,
   readDocument,
   screenName,
   screenshot,
-  startKit,
   storedPlayer,
   TABLET,
   testButton,
+  waitSaved,
+  waitSettled,
 } from './appKit';
+import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
 
 // The parents' corner in Chromium: the gate against a child's taps, the plotted figures of the sample
 // household, the household file out and back in, hostile files, and questions read aloud.
-
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(async () => {
-  await kit?.close();
-});
 
 const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'public', 'res', 'data', 'sample.json'), 'utf8');
 const SAMPLE = JSON.parse(SAMPLE_TEXT) as SampleDoc;
@@ -89,9 +81,9 @@ async function savedText(page: Page): Promise<string | null> {
   });
 }
 
-/** Until the saved document has settled after the last save (writes land 100 ms after it). */
+/** The saved document once every save is stored (writes land 100 ms after a save, the journal until then). */
 async function settledText(page: Page): Promise<string | null> {
-  await page.waitForTimeout(400);
+  await waitSaved(page);
   return savedText(page);
 }
 
@@ -124,11 +116,12 @@ function seeded(seed: number): () => number {
 
 const threePlayers = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20), storedPlayer('Cai', 0));
 
-describe.concurrent('the way into the parents’ corner', () => {
-  it('keeps a child who taps and holds 200 times at random out, and lets a grown-up in', async ({
-    expect,
+test.describe('the way into the parents’ corner', () => {
+  test('keeps a child who taps and holds 200 times at random out, and lets a grown-up in', async ({
+    openApp,
   }) => {
-    const { context, page, errors } = await openApp(kit, { document: threePlayers });
+    test.setTimeout(240_000);
+    const { context, page, errors } = await openApp({ document: threePlayers });
     const { width, height } = PHONE.viewport!;
     const draw = seeded(11);
     let holdsOnButton = 0;
@@ -175,12 +168,12 @@ describe.concurrent('the way into the parents’ corner', () => {
     expect(await screenName(page)).toBe('player-list');
     expect(errors).toEqual([]);
     await context.close();
-  }, 240_000);
+  });
 
-  it('sends a wrong result to a new product, and a second one back to the player list', async ({
-    expect,
+  test('sends a wrong result to a new product, and a second one back to the player list', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers });
+    const { context, page } = await openApp({ document: threePlayers, clock: true });
     await holdTouch(page, parentsButton(page), 2300);
     const first = await page.locator('.pc-problem').textContent();
     await page.locator('#pc-gate-answer').fill('1');
@@ -191,19 +184,21 @@ describe.concurrent('the way into the parents’ corner', () => {
     await page.keyboard.press('Enter');
     await page.locator('.pc-gate').waitFor({ state: 'detached' });
     expect(await screenName(page)).toBe('player-list');
-    // A short press does nothing at all.
+    // A short press does nothing at all, by the page's clock held from the press on.
+    await waitSettled(page);
+    await holdClock(page);
     await parentsButton(page).tap();
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(2300);
     expect(await hasState(page, '.pc-gate')).toBe(false);
     await context.close();
   });
 });
 
-describe.concurrent('the corner with a keyboard', () => {
-  it('opens from Enter held on the parents’ button, takes the result with Enter, and leaves with Escape', async ({
-    expect,
+test.describe('the corner with a keyboard', () => {
+  test('opens from Enter held on the parents’ button, takes the result with Enter, and leaves with Escape', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers });
+    const { context, page } = await openApp({ document: threePlayers });
     await parentsButton(page).focus();
     await page.keyboard.down('Enter');
     await page.waitForTimeout(2300);
@@ -222,7 +217,7 @@ describe.concurrent('the corner with a keyboard', () => {
   });
 });
 
-describe.concurrent('the progress page', () => {
+test.describe('the progress page', () => {
   /** The values in the two plots and the marks table of the child shown. */
   const plotted = (page: Page) =>
     page.evaluate(() => {
@@ -241,10 +236,10 @@ describe.concurrent('the progress page', () => {
       };
     });
 
-  it('plots for every child of the sample household the values its stored reports give', async ({
-    expect,
+  test('plots for every child of the sample household the values its stored reports give', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, {
+    const { context, page } = await openApp({
       query: '?data=sample',
       device: UTC_PHONE,
       prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
@@ -290,12 +285,12 @@ describe.concurrent('the progress page', () => {
     await context.close();
   });
 
-  it('reads well at phone and tablet size', async ({ expect }) => {
+  test('reads well at phone and tablet size', async ({ openApp }) => {
     for (const [device, name] of [
       [UTC_PHONE, 'corner-phone-360x740'],
       [{ ...TABLET, timezoneId: 'UTC' }, 'corner-tablet-1024x1366'],
     ] as const) {
-      const { context, page } = await openApp(kit, {
+      const { context, page } = await openApp({
         query: '?data=sample',
         device,
         prepare: async (p) => {
@@ -328,11 +323,11 @@ describe.concurrent('the progress page', () => {
   });
 });
 
-describe.concurrent('the household file', () => {
-  it('exported, then imported into a fresh profile, gives the same household byte for byte', async ({
-    expect,
+test.describe('the household file', () => {
+  test('exported, then imported into a fresh profile, gives the same household byte for byte', async ({
+    openApp,
   }) => {
-    const a = await openApp(kit, { document: SAMPLE });
+    const a = await openApp({ document: SAMPLE });
     await enterCorner(a.page);
     const exported = await exportFile(a.page);
     const day = new Date();
@@ -340,10 +335,10 @@ describe.concurrent('the household file', () => {
     expect(exported.name).toBe(
       `tavrino-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.json`,
     );
-    expect(exported.text).toBe(await settledText(a.page)); // the saved document text as it is
+    await expect.poll(() => savedText(a.page)).toBe(exported.text); // the saved document text as it is
     await a.context.close();
 
-    const b = await openApp(kit);
+    const b = await openApp();
     await confirmFirstPlayer(b.page);
     await enterCorner(b.page);
     await importFile(b.page, exported);
@@ -353,7 +348,7 @@ describe.concurrent('the household file', () => {
     expect(await preview.locator('.pc-name').allTextContents()).toEqual(SAMPLE.users.map((u) => u.name));
     await b.page.getByRole('button', { name: 'Replace all' }).tap();
     await b.page.getByText('The household was loaded.').waitFor();
-    expect(await settledText(b.page)).toBe(exported.text);
+    await expect.poll(() => savedText(b.page)).toBe(exported.text);
     expect((await exportFile(b.page)).text).toBe(exported.text);
     // The save's own backup is offered too; the first start's household was kept and comes back.
     await b.page.locator('[data-backup="data.json.bak"]').waitFor();
@@ -363,31 +358,33 @@ describe.concurrent('the household file', () => {
     await b.context.close();
   });
 
-  it('adds the children of a file beside the current ones, each with an id of its own', async ({
-    expect,
+  test('adds the children of a file beside the current ones, each with an id of its own', async ({
+    openApp,
   }) => {
     const ann = { ...storedPlayer('Ann', 50), id: 100 };
     const bo = { ...storedPlayer('Bo', 20), id: 200 };
-    const { context, page } = await openApp(kit, { document: household(ann, bo) });
+    const { context, page } = await openApp({ document: household(ann, bo) });
     const before = (await readDocument(page))!.users as unknown[];
     await enterCorner(page);
     const file = household({ ...storedPlayer('Cleo', 40), id: 100 }, { ...storedPlayer('Dan', 10), id: 300 });
     await importFile(page, { name: 'other.json', text: JSON.stringify(file) });
     await page.getByRole('button', { name: 'Add these children' }).tap();
     await page.getByText('The household was loaded.').waitFor();
-    expect(await page.locator('.pc-children button').allTextContents()).toEqual(['Ann', 'Bo', 'Cleo', 'Dan']);
+    await expect(page.locator('.pc-children button')).toHaveText(['Ann', 'Bo', 'Cleo', 'Dan']);
+    const savedUsers = async () => (JSON.parse((await savedText(page)) ?? '{}').users ?? []) as unknown[];
+    await expect.poll(async () => (await savedUsers()).length).toBe(4);
     const saved = JSON.parse((await settledText(page))!) as { users: Array<{ id: number; name: string }> };
     expect(saved.users.slice(0, 2)).toEqual(before);
     const ids = saved.users.map((u) => u.id);
     expect(new Set(ids).size).toBe(4);
     expect(ids[3]).toBe(300);
     await page.keyboard.press('Escape');
-    expect(await page.locator('.item.player .name').allTextContents()).toEqual(['Ann', 'Cleo', 'Bo', 'Dan']);
+    await expect(page.locator('.item.player .name')).toHaveText(['Ann', 'Cleo', 'Bo', 'Dan']);
     await context.close();
   });
 
-  it('refuses a file that is no household with a message, and changes nothing', async ({ expect }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers });
+  test('refuses a file that is no household with a message, and changes nothing', async ({ openApp }) => {
+    const { context, page } = await openApp({ document: threePlayers });
     await enterCorner(page);
     const before = await settledText(page);
     const big = join(tmpdir(), `tavrino-50mb-${process.pid}.json`);
@@ -438,7 +435,7 @@ describe.concurrent('the household file', () => {
   });
 });
 
-describe.concurrent('questions read aloud', () => {
+test.describe('questions read aloud', () => {
   /** Records every text passed to speechSynthesis.speak, then lets the real one speak it. */
   const recordSpeech = async (page: Page) => {
     await page.addInitScript(() => {
@@ -471,10 +468,10 @@ describe.concurrent('questions read aloud', () => {
     return shown;
   }
 
-  it('reads each new question once when switched on in the corner, with the device language', async ({
-    expect,
+  test('reads each new question once when switched on in the corner, with the device language', async ({
+    openApp,
   }) => {
-    const { context, page } = await openApp(kit, { document: threePlayers, prepare: recordSpeech });
+    const { context, page } = await openApp({ document: threePlayers, prepare: recordSpeech });
     await enterCorner(page);
     const check = page.locator('#pc-read-aloud');
     expect(await check.isChecked()).toBe(false);
@@ -482,11 +479,10 @@ describe.concurrent('questions read aloud', () => {
     await page.locator('#pc-time').selectOption('10000');
     await page.locator('#pc-range').selectOption('20');
     await page.keyboard.press('Escape');
-    const saved = JSON.parse((await settledText(page))!) as {
-      users: Array<{ settings: Record<string, unknown> }>;
-    };
-    const settings = saved.users[0]!.settings;
-    expect(settings).toMatchObject({ readAloud: true, time: 10000, max_number: 20 });
+    const settings = async () =>
+      (JSON.parse((await savedText(page))!) as { users: Array<{ settings: Record<string, unknown> }> })
+        .users[0]!.settings;
+    await expect.poll(settings).toMatchObject({ readAloud: true, time: 10000, max_number: 20 });
     const shown = await playThree(page, 'Ann');
     expect(await spoken(page)).toEqual(shown);
     const languages = await page.evaluate(() => (window as unknown as { languages: string[] }).languages);
@@ -494,10 +490,10 @@ describe.concurrent('questions read aloud', () => {
     await context.close();
   });
 
-  it('reads nothing while it is off, or while the sound is muted', async ({ expect }) => {
+  test('reads nothing while it is off, or while the sound is muted', async ({ openApp }) => {
     const on = { settings: { readAloud: true } };
     const doc = household(storedPlayer('Ann', 50), storedPlayer('Ben', 20, on));
-    const { context, page } = await openApp(kit, { document: doc, prepare: recordSpeech });
+    const { context, page } = await openApp({ document: doc, prepare: recordSpeech });
     await playThree(page, 'Ann');
     expect(await spoken(page)).toEqual([]);
     await page.keyboard.press('Escape');

@@ -23,6 +23,8 @@ export interface Couch {
   ): Promise<{ status: number; json: Record<string, unknown> }>;
   /** A document written straight into the household database, past every check a device makes. */
   putRaw(doc: Record<string, unknown>): Promise<void>;
+  /** The household database made anew, empty. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
   resume(): Promise<void>;
   close(): Promise<void>;
@@ -110,17 +112,16 @@ export async function startCouch(): Promise<Couch> {
     { name: HOUSEHOLD.name, password: HOUSEHOLD.password, roles: [], type: 'user' },
     auth,
   );
-  await call('PUT', `/${HOUSEHOLD.database}`, undefined, auth);
-  await call(
-    'PUT',
-    `/${HOUSEHOLD.database}/_security`,
-    {
+  const makeDatabase = async () => {
+    await call('PUT', `/${HOUSEHOLD.database}`, undefined, auth);
+    const rules = {
       admins: { names: [HOUSEHOLD.name], roles: [] },
       members: { names: [HOUSEHOLD.name], roles: [] },
-    },
-    auth,
-  );
-  const db = new MemoryPouch(HOUSEHOLD.database);
+    };
+    await call('PUT', `/${HOUSEHOLD.database}/_security`, rules, auth);
+    return new MemoryPouch(HOUSEHOLD.database);
+  };
+  let db = await makeDatabase();
   return {
     url: origin,
     origin,
@@ -129,6 +130,10 @@ export async function startCouch(): Promise<Couch> {
       const id = doc._id as string;
       const there = await db.get(id).catch(() => undefined);
       await db.put({ ...doc, ...(there ? { _rev: there._rev } : {}) });
+    },
+    async reset() {
+      await call('DELETE', `/${HOUSEHOLD.database}`, undefined, auth);
+      db = await makeDatabase();
     },
     stop,
     resume: listen,

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 import { holdTouch, household, storedPlayer } from './appKit';
 import type { Served } from './chromium';
-import type { Profile } from './profileKit';
 
 // Stored households and the stores a page of the app's origin can look into, for the tests of saving.
 
@@ -28,7 +27,7 @@ export function annWith(rounds: number): string {
 
 /** Leaves files of the private file system and the journal, from a page of the origin that runs none of the app. */
 export async function seedStore(
-  profile: Profile,
+  profile: { context: BrowserContext },
   served: Served,
   files: Record<string, string>,
   journal?: string,

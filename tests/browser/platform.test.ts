@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
+import type { BrowserContext, Page } from '@playwright/test';
+import { createServer, type Plugin } from 'vite';
+import { test as base, expect } from './appTest';
 import type {} from './fixtures/platform';
 
 // The browser platform in real Chromium, on a page of its own served by Vite's dev server under a
@@ -24,34 +23,6 @@ declare global {
 
 const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const BASE = '/app/';
-
-let browser: Browser;
-let server: ViteDevServer;
-let pageUrl: string;
-let origin: string;
-
-beforeAll(async () => {
-  // Locked audio until a touch, as on a phone.
-  browser = await launchChromium(['--autoplay-policy=user-gesture-required']);
-  server = await createServer({
-    configFile: false,
-    root: FIXTURES,
-    base: BASE,
-    logLevel: 'silent',
-    appType: 'mpa',
-    plugins: [servedFiles()],
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  pageUrl = `${server.resolvedUrls!.local[0]}platform.html?data=x`;
-  origin = new URL(pageUrl).origin;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 // Files the page fetches: a 50 ms tone, a text asset, and a file that is not sound.
 function servedFiles(): Plugin {
@@ -171,17 +142,44 @@ interface Opened {
   errors: string[]; // uncaught errors and rejections in the page
 }
 
-async function openPage(inits: Array<() => void> = []): Promise<Opened> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(installHooks);
-  for (const init of inits) await page.addInitScript(init);
-  await page.goto(pageUrl);
-  await waitReady(page);
-  return { context, page, errors };
-}
+// The fixture page served once per worker, and opened in a fresh context per test. Audio is locked until a
+// touch, as on a phone (playwright.config.ts).
+const test = base.extend<{ openPage(inits?: Array<() => void>): Promise<Opened> }, { pageUrl: string }>({
+  pageUrl: [
+    async ({}, use) => {
+      const server = await createServer({
+        configFile: false,
+        root: FIXTURES,
+        base: BASE,
+        logLevel: 'silent',
+        appType: 'mpa',
+        plugins: [servedFiles()],
+        optimizeDeps: { noDiscovery: true, include: [] },
+        server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
+      });
+      await server.listen();
+      await use(`${server.resolvedUrls!.local[0]}platform.html?data=x`);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  openPage: async ({ newContext, pageUrl }, use) => {
+    await use(async (inits = []) => {
+      const context = await newContext();
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(installHooks);
+      for (const init of inits) await page.addInitScript(init);
+      await page.goto(pageUrl);
+      await waitReady(page);
+      return { context, page, errors };
+    });
+  },
+});
+
+// One server per worker: the file's tests run in order in one worker.
+test.describe.configure({ mode: 'default' });
 
 const waitReady = (page: Page) => page.waitForFunction(() => window.harness?.events.includes('deviceready'));
 
@@ -190,64 +188,80 @@ const BACKENDS = [
   { store: 'IndexedDB where files cannot be written in place', inits: [removeServices] },
 ];
 
-describe.each(BACKENDS)('the data directory in $store', ({ inits }) => {
-  it('keeps a written text across a reload, replaces it whole, and gives null for a missing file', async () => {
-    const { context, page, errors } = await openPage(inits);
-    const long = JSON.stringify({ users: [{ name: 'Ännchen 🎈', credits: 12.5 }], pad: 'x'.repeat(5000) });
-    expect(await page.evaluate((t) => window.harness.write('data.json', t), long)).toEqual({
-      ok: true,
-      value: null,
-    });
-    await page.reload();
-    await waitReady(page);
-    expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: long });
+for (const { store, inits } of BACKENDS)
+  test.describe(`the data directory in ${store}`, () => {
+    test('keeps a written text across a reload, replaces it whole, and gives null for a missing file', async ({
+      openPage,
+    }) => {
+      const { context, page, errors } = await openPage(inits);
+      const long = JSON.stringify({ users: [{ name: 'Ännchen 🎈', credits: 12.5 }], pad: 'x'.repeat(5000) });
+      expect(await page.evaluate((t) => window.harness.write('data.json', t), long)).toEqual({
+        ok: true,
+        value: null,
+      });
+      await page.reload();
+      await waitReady(page);
+      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: long });
 
-    await page.evaluate(() => window.harness.write('data.json', '{}'));
-    expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: '{}' });
-    expect(await page.evaluate(() => window.harness.read('other.json'))).toEqual({ ok: true, value: null });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  it('fails a write over the quota as "quota", keeps the previous text, and takes a later write that fits', async () => {
-    const { context, page } = await openPage(inits);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000 });
-    expect(await page.evaluate(() => window.harness.write('data.json', 'previous'))).toMatchObject({
-      ok: true,
-    });
-    const failed = await page.evaluate((t) => window.harness.write('data.json', t), 'y'.repeat(3_000_000));
-    expect(failed).toMatchObject({ ok: false, kind: 'quota' });
-    expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
-      ok: true,
-      value: 'previous',
+      await page.evaluate(() => window.harness.write('data.json', '{}'));
+      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: '{}' });
+      expect(await page.evaluate(() => window.harness.read('other.json'))).toEqual({ ok: true, value: null });
+      expect(errors).toEqual([]);
+      await context.close();
     });
 
-    expect(await page.evaluate(() => window.harness.write('data.json', 'fits'))).toMatchObject({ ok: true });
-    expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: 'fits' });
-    await context.close();
-  });
+    test('fails a write over the quota as "quota", keeps the previous text, and takes a later write that fits', async ({
+      openPage,
+      pageUrl,
+    }) => {
+      const { context, page } = await openPage(inits);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(pageUrl).origin,
+        quotaSize: 1_000_000,
+      });
+      expect(await page.evaluate(() => window.harness.write('data.json', 'previous'))).toMatchObject({
+        ok: true,
+      });
+      const failed = await page.evaluate((t) => window.harness.write('data.json', t), 'y'.repeat(3_000_000));
+      expect(failed).toMatchObject({ ok: false, kind: 'quota' });
+      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
+        ok: true,
+        value: 'previous',
+      });
 
-  it('keeps a text of many write slices whole, a surrogate pair at a slice edge included', async () => {
-    const { context, page } = await openPage(inits);
-    const long = `${'x'.repeat(128 * 1024 - 1)}🎈${'y'.repeat(300_000)}🎈`;
-    await page.evaluate((t) => window.harness.write('data.json', t), long);
-    expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: long });
-    await context.close();
-  });
-
-  it('fails the read of a file taken away after it was opened as "notFound"', async () => {
-    const { context, page } = await openPage(inits);
-    await page.evaluate(() => window.harness.write('data.json', 'text'));
-    expect(await page.evaluate(() => window.harness.readRemoved('data.json'))).toMatchObject({
-      ok: false,
-      kind: 'notFound',
+      expect(await page.evaluate(() => window.harness.write('data.json', 'fits'))).toMatchObject({
+        ok: true,
+      });
+      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
+        ok: true,
+        value: 'fits',
+      });
+      await context.close();
     });
-    await context.close();
-  });
-});
 
-it('fails opening a name that is a directory as "unknown"', async () => {
+    test('keeps a text of many write slices whole, a surrogate pair at a slice edge included', async ({
+      openPage,
+    }) => {
+      const { context, page } = await openPage(inits);
+      const long = `${'x'.repeat(128 * 1024 - 1)}🎈${'y'.repeat(300_000)}🎈`;
+      await page.evaluate((t) => window.harness.write('data.json', t), long);
+      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({ ok: true, value: long });
+      await context.close();
+    });
+
+    test('fails the read of a file taken away after it was opened as "notFound"', async ({ openPage }) => {
+      const { context, page } = await openPage(inits);
+      await page.evaluate(() => window.harness.write('data.json', 'text'));
+      expect(await page.evaluate(() => window.harness.readRemoved('data.json'))).toMatchObject({
+        ok: false,
+        kind: 'notFound',
+      });
+      await context.close();
+    });
+  });
+
+test('fails opening a name that is a directory as "unknown"', async ({ openPage }) => {
   const { context, page } = await openPage();
   expect(await page.evaluate(() => window.harness.openDirectoryAs('folder'))).toMatchObject({
     ok: false,
@@ -256,8 +270,8 @@ it('fails opening a name that is a directory as "unknown"', async () => {
   await context.close();
 });
 
-describe('lifecycle events', () => {
-  it('delivers deviceready once, also to a late subscriber, after it subscribed', async () => {
+test.describe('lifecycle events', () => {
+  test('delivers deviceready once, also to a late subscriber, after it subscribed', async ({ openPage }) => {
     const { context, page } = await openPage();
     expect(await page.evaluate(() => window.harness.events)).toEqual(['deviceready']);
     const late = await page.evaluate(() => {
@@ -273,7 +287,9 @@ describe('lifecycle events', () => {
     await context.close();
   });
 
-  it('fires pause when the page is hidden and resume when it is visible again, each once', async () => {
+  test('fires pause when the page is hidden and resume when it is visible again, each once', async ({
+    openPage,
+  }) => {
     const { context, page } = await openPage();
     const steps: DocumentVisibilityState[] = [
       'visible',
@@ -295,7 +311,10 @@ describe('lifecycle events', () => {
     await context.close();
   });
 
-  it('fires back for every press of the browser back button and for Escape, without growing the history', async () => {
+  test('fires back for every press of the browser back button and for Escape, without growing the history', async ({
+    openPage,
+    pageUrl,
+  }) => {
     const { context, page, errors } = await openPage();
     const length = await page.evaluate(() => history.length);
     for (let i = 0; i < 2; i++) {
@@ -322,7 +341,9 @@ describe('lifecycle events', () => {
   });
 });
 
-it('holds a wake lock while wanted, asks again when the page comes back, and lets it go on allowSleep', async () => {
+test('holds a wake lock while wanted, asks again when the page comes back, and lets it go on allowSleep', async ({
+  openPage,
+}) => {
   const { context, page, errors } = await openPage();
   // The spy counts a request as it is made, so a count that must not grow is checked at once.
   const expectLocks = (requests: number, held: number) =>
@@ -366,7 +387,9 @@ it('holds a wake lock while wanted, asks again when the page comes back, and let
   await context.close();
 });
 
-it('plays a sound only after the first touch, once while it plays, and again after it ended', async () => {
+test('plays a sound only after the first touch, once while it plays, and again after it ended', async ({
+  openPage,
+}) => {
   const { context, page, errors } = await openPage();
   const starts = () => page.evaluate(() => window.hooks.audio.starts);
   await page.evaluate(() =>
@@ -395,7 +418,9 @@ it('plays a sound only after the first touch, once while it plays, and again aft
   await context.close();
 });
 
-it('makes a sound whose file is missing or not a sound play nothing, without an error', async () => {
+test('makes a sound whose file is missing or not a sound play nothing, without an error', async ({
+  openPage,
+}) => {
   const { context, page, errors } = await openPage();
   await page.mouse.click(5, 5);
   const missing = page.waitForResponse((r) => r.url().endsWith('/res/missing.wav'));
@@ -414,7 +439,9 @@ it('makes a sound whose file is missing or not a sound play nothing, without an 
   await context.close();
 });
 
-it('reads files shipped with the app relative to the page and rejects a missing one', async () => {
+test('reads files shipped with the app relative to the page and rejects a missing one', async ({
+  openPage,
+}) => {
   const { context, page } = await openPage();
   const read = (path: string) =>
     page.evaluate(
@@ -430,7 +457,7 @@ it('reads files shipped with the app relative to the page and rejects a missing 
   await context.close();
 });
 
-it('describes the page: query, agent, language and platform id', async () => {
+test('describes the page: query, agent, language and platform id', async ({ openPage }) => {
   const { context, page } = await openPage();
   const seen = await page.evaluate(() => {
     const { id, query, userAgent, language } = window.harness.platform;
@@ -440,7 +467,9 @@ it('describes the page: query, agent, language and platform id', async () => {
   await context.close();
 });
 
-it('focuses a field with its text selected, scrolls the content and lays out around a keyboard', async () => {
+test('focuses a field with its text selected, scrolls the content and lays out around a keyboard', async ({
+  openPage,
+}) => {
   const { context, page } = await openPage();
   const view = await page.evaluate(() => {
     const p = window.harness.platform;
@@ -482,8 +511,10 @@ it('focuses a field with its text selected, scrolls the content and lays out aro
   await context.close();
 });
 
-describe('optional services', () => {
-  it('offers keep-awake, orientation lock and vibration where Chromium has them, none of them throwing', async () => {
+test.describe('optional services', () => {
+  test('offers keep-awake, orientation lock and vibration where Chromium has them, none of them throwing', async ({
+    openPage,
+  }) => {
     const { context, page, errors } = await openPage();
     const offered = await page.evaluate(() => {
       const p = window.harness.platform;
@@ -497,7 +528,7 @@ describe('optional services', () => {
     await context.close();
   });
 
-  it('leaves out the services a browser lacks', async () => {
+  test('leaves out the services a browser lacks', async ({ openPage }) => {
     const { context, page } = await openPage([removeServices]);
     const offered = await page.evaluate(() => {
       const p = window.harness.platform;
