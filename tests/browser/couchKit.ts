@@ -69,10 +69,13 @@ export async function startCouch(): Promise<Couch> {
   const sockets = new Set<Socket>();
   let server: Server | undefined;
   let port = 0;
+  // Listening again while listening would leave the first server out of reach of stop(): it does nothing.
   const listen = () =>
     new Promise<void>((resolve, reject) => {
+      if (server) return resolve();
       const s: Server = app.listen(port, '127.0.0.1', () => {
         port = (s.address() as AddressInfo).port;
+        server = s;
         resolve();
       });
       s.on('error', reject);
@@ -80,7 +83,6 @@ export async function startCouch(): Promise<Couch> {
         sockets.add(socket);
         socket.on('close', () => sockets.delete(socket));
       });
-      server = s;
     });
   const stop = () =>
     new Promise<void>((resolve) => {
