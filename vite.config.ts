@@ -22,6 +22,10 @@ const syncServerCsp: Plugin = {
 // page's service worker leaves them out.
 const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]device[\\/]capacitor)[\\/]/;
 
+// The replication, loaded only where a grown-up turned sync on: named apart so that the worker fetches it
+// only then, not for every household.
+const SYNC_MODULE = /[\\/]src[\\/]sync[\\/]live\.ts$/;
+
 // Relative base so the same build works from a phone wrapper's file root and under any sub-path. No
 // module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.
 // The page's lazily loaded chunks need nothing fetched beside them (their CSS is in the page's own), so
@@ -75,7 +79,9 @@ export default defineConfig({
         chunkFileNames: (chunk) =>
           chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_MODULE.test(id))
             ? 'assets/shell-[name]-[hash].js'
-            : 'assets/[name]-[hash].js',
+            : chunk.moduleIds.some((id) => SYNC_MODULE.test(id))
+              ? 'assets/sync-live-[hash].js'
+              : 'assets/[name]-[hash].js',
       },
     },
   },
