@@ -3,6 +3,23 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 // The start screen's colour: its picture's backdrop under the 40 % black tint.
 export const START_COLOUR = '#232c40';
 
+/** The screens shown in the store listings and the install prompt, as `npm run make:screenshots` takes them. */
+export const SCREENS = [
+  { name: 'player-list', label: 'Each child picks their own name' },
+  { name: 'test-list', label: 'Sums, differences, doubles and halves, with marks and stars' },
+  { name: 'question', label: 'Ten questions a round, answered with one tap' },
+  { name: 'result', label: 'A mark for every round' },
+  { name: 'corner', label: "Each child's progress in the parents' corner" },
+] as const;
+/** Phone pictures (the install prompt's too) in public/, tablet ones for the stores only. */
+export const SCREENSHOT_SIZES = [
+  { kind: 'phone', width: 360, height: 640, scale: 3, dir: 'public/screenshots' },
+  { kind: 'tablet', width: 768, height: 1024, scale: 2, dir: 'store/screenshots' },
+] as const;
+const PHONE_SHOT = SCREENSHOT_SIZES[0];
+export const screenshotFile = (kind: string, index: number, name: string) =>
+  `${kind}-${index + 1}-${name}.jpg`;
+
 /**
  * The web app manifest and the service worker made at build time. The worker precaches the shipped
  * files (the backgrounds as WebP; JPEG is only for browsers that take no WebP, cached when first used)
@@ -30,6 +47,13 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    screenshots: SCREENS.map(({ name, label }, i) => ({
+      src: `screenshots/${screenshotFile('phone', i, name)}`,
+      sizes: `${PHONE_SHOT.width * PHONE_SHOT.scale}x${PHONE_SHOT.height * PHONE_SHOT.scale}`,
+      type: 'image/jpeg',
+      form_factor: 'narrow',
+      label,
+    })),
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png'], // that icon is the page's own

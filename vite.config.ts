@@ -20,7 +20,8 @@ const syncServerCsp: Plugin = {
 
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
 // page's service worker leaves them out.
-const SHELL_MODULE = /[\\/](node_modules[\\/]@capacitor(-community)?|src[\\/]device[\\/]capacitor)[\\/]/;
+const SHELL_MODULE =
+  /[\\/](node_modules[\\/]@(capacitor|capacitor-community|capawesome)|src[\\/]device[\\/]capacitor)[\\/]/;
 
 // The replication, loaded only where a grown-up turned sync on: named apart so that the worker fetches it
 // only then, not for every household.

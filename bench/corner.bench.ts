@@ -1,70 +1,35 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { sampleDatedTo } from '../src/core/sampleDates';
 import { holdTouch, type Kit, openApp, startKit } from '../tests/browser/appKit';
 import { REPO_ROOT } from '../tests/browser/chromium';
 
 // The parents' corner: the children's bundle and the corner's chunk apart, and, with the CPU slowed four
-// times, the corner opened on a heavy household until its plots are drawn, against the first screen of the
-// same page load (navigation to the player list drawn from the same household).
+// times, the corner opened on a household of 20,000 rounds until all its plots are drawn, against the first
+// screen of the same page load (navigation to the player list drawn from the same household).
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 5;
 const TARGET = { childrenGzipKb: 25 };
 
-const CATALOG = JSON.parse(readFileSync(join(REPO_ROOT, 'public/res/test/math.json'), 'utf8')) as Array<
-  Record<string, unknown>
->;
+const ROUNDS = 20_000;
+const HEAVY = join(REPO_ROOT, 'test-output', `corner-household-${ROUNDS}.json`);
 
-/** 4 players, 18 tests each, 500 rounds in every lifetime report, played over the last 50 days. */
-function heavyHousehold(now: number) {
-  const round = (i: number) => ({
-    date: now - 50 * 86_400_000 + i * 8_000_000,
-    count: 10,
-    time: 40 + (i % 30),
-    attempts: i % 4,
-    failed: i % 2,
-    solved: 10 - (i % 2),
-    credits: 20 + (i % 11),
-  });
-  const test = (entry: Record<string, unknown>, t: number) => {
-    const rows = Array.from({ length: 500 }, (_, i) => round(i + t));
-    const total = (k: keyof ReturnType<typeof round>) => rows.reduce((s, r) => s + r[k], 0);
-    return {
-      followupItems: Array.from({ length: 5 }, (_, i) => ({
-        start: now,
-        maxAttempts: 2,
-        attempts: 0,
-        question: `${i}+${t % 10} =`,
-        options: [[1, 2, 3]],
-        solution: '2',
-        credits: 2,
-        followupCount: 1,
-      })),
-      ...entry,
-      report: {
-        date: now - 60 * 86_400_000,
-        ...Object.fromEntries(
-          ['count', 'time', 'attempts', 'failed', 'solved', 'credits'].map((k) => [
-            k,
-            total(k as keyof ReturnType<typeof round>),
-          ]),
-        ),
-        reportItems: rows,
-      },
-      currentReport: { ...round(t), reportItems: [] },
-      currentItem: null,
-    };
-  };
-  const users = Array.from({ length: 4 }, (_, u) => ({
-    id: now + u,
-    statistic: { credits: 0 },
-    tests: CATALOG.slice(0, 18).map((e, t) => test(e, t + u)),
-    settings: { max_number: 20, max_time_sec: '', skin: u },
-    name: `Child ${u + 1}`,
-  }));
-  return { users, settings: { skin: 0 } };
+/**
+ * The household of 20,000 rounds that the round-end bench plays too (made by the sample script, so its rows
+ * carry their questions), dated so that its latest round is today.
+ */
+function heavyHousehold(now: number): Record<string, unknown> {
+  const text = existsSync(HEAVY) ? readFileSync(HEAVY, 'utf8') : '';
+  if (!text.includes('"asked"'))
+    execFileSync('npx', ['tsx', 'scripts/make-sample.ts', '--rounds', String(ROUNDS), '--out', HEAVY], {
+      cwd: REPO_ROOT,
+      stdio: 'ignore',
+    });
+  return sampleDatedTo(JSON.parse(readFileSync(HEAVY, 'utf8')) as Record<string, unknown>, now);
 }
 
 // In the page: when the grown-up's "go on" was tapped, and the first frame after both plots were made.
@@ -79,7 +44,9 @@ function observeCorner(): void {
     true,
   );
   new MutationObserver((_, observer) => {
-    if (document.querySelectorAll('.pc-chart[data-drawn]').length < 2) return;
+    // Every plot of the child shown: the rounds per day and one per test.
+    const drawn = document.querySelectorAll('.pc-chart[data-drawn]').length;
+    if (drawn < 2 || drawn < document.querySelectorAll('.pc-chart').length) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       w.cornerDrawn = performance.now();
@@ -145,7 +112,7 @@ export async function run(): Promise<void> {
 
   const household = heavyHousehold(Date.now());
   console.log(
-    `heavy household: ${(JSON.stringify(household).length / 1e6).toFixed(1)} MB of text, 4 players x 18 tests x 500 rounds`,
+    `heavy household: ${(JSON.stringify(household).length / 1e6).toFixed(1)} MB of text, ${ROUNDS} rounds of 3 players`,
   );
   const kit = await startKit();
   try {
@@ -163,7 +130,7 @@ export async function run(): Promise<void> {
       `first screen drawn (navigation to the player list): ${firsts.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
     console.log(
-      `corner opened until both plots drawn (from the gate's last tap): ${corners.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `corner opened until all its plots are drawn (from the gate's last tap): ${corners.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
     console.log(
       `corner over first screen, per load: ${ratios.map((r) => r.toFixed(2)).join(', ')}; median ${median(ratios).toFixed(2)}`,

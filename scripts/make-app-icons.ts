@@ -1,22 +1,25 @@
-// Draws the app's home-screen icons from its own start screen: the balloons picture under the start
-// screen's tint with the cool face in the middle (npx tsx scripts/make-app-icons.ts). `makeAppIcons`
-// takes any list of sizes, so the phone projects can make theirs from the same art.
-import { mkdirSync, readFileSync } from 'node:fs';
+// Draws every picture of the app's face: the web icons (npx tsx scripts/make-app-icons.ts) and, through
+// scripts/make-native-assets.ts, the phone projects' launcher icons and splash pictures. One drawing serves
+// them all: the start screen's cool face, white, on the start screen's colour.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { START_COLOUR } from '../pwa.config';
 
-export interface IconSpec {
-  file: string; // path of the PNG to write
-  size: number; // px square
-  face: number; // share of the side the face takes: maskable icons keep it inside the middle 80 %
+export interface Picture {
+  file: string; // path of the PNG, from the repository root
+  width: number;
+  height?: number; // square when left out
+  face: number; // share of the shorter side the face takes (maskable and adaptive icons keep it in their safe zone)
+  /** square: the colour to the edges; round: the colour in the inscribed circle only; none: the face alone. */
+  ground?: 'square' | 'round' | 'none';
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const START_PICTURE = join(root, 'public', 'img', 'balloons.jpg');
-const TINT = 0.4; // the start screen's black over its picture
-const FACE_GLYPH = 'emoticon-cool';
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const FACE_GLYPH = 'emoticon-cool'; // the start screen's icon-cool2
+const FACE_COLOUR = '#fff';
 
 function facePath(): string {
   const svgDir = join(dirname(createRequire(import.meta.url).resolve('@mdi/svg/package.json')), 'svg');
@@ -26,35 +29,57 @@ function facePath(): string {
   return d;
 }
 
-function overlay(size: number, face: number, d: string): Buffer {
-  const side = size * face;
-  const at = (size - side) / 2;
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
-      `<rect width="${size}" height="${size}" fill="#000" fill-opacity="${TINT}"/>` +
-      `<g transform="translate(${at} ${at}) scale(${side / 24})"><path d="${d}" fill="#fff"/></g></svg>`,
+/** The source drawing at one size, as SVG. */
+export function drawing({ width, height = width, face, ground = 'square' }: Picture, d = facePath()): string {
+  const side = Math.min(width, height) * face;
+  const r = Math.min(width, height) / 2;
+  const backdrop =
+    ground === 'square'
+      ? `<rect width="${width}" height="${height}" fill="${START_COLOUR}"/>`
+      : ground === 'round'
+        ? `<circle cx="${width / 2}" cy="${height / 2}" r="${r}" fill="${START_COLOUR}"/>`
+        : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${backdrop}` +
+    `<g transform="translate(${(width - side) / 2} ${(height - side) / 2}) scale(${side / 24})">` +
+    `<path d="${d}" fill="${FACE_COLOUR}"/></g></svg>`
   );
 }
 
-export async function makeAppIcons(specs: readonly IconSpec[]): Promise<void> {
+/**
+ * Lossless PNG at zlib's highest level. A picture with every pixel opaque goes without its alpha channel
+ * (the App Store refuses an icon with one); of libpng's filter choices the smaller file is kept.
+ */
+export async function encodePicture(pic: Picture, d = facePath()): Promise<Buffer> {
+  const opaque = (pic.ground ?? 'square') === 'square';
+  const base = () => {
+    const img = sharp(Buffer.from(drawing(pic, d)));
+    return opaque ? img.flatten({ background: START_COLOUR }).removeAlpha() : img.ensureAlpha();
+  };
+  const candidates = await Promise.all(
+    [true, false].map((adaptiveFiltering) =>
+      base().png({ compressionLevel: 9, adaptiveFiltering, palette: false }).toBuffer(),
+    ),
+  );
+  return candidates.reduce((a, b) => (b.length < a.length ? b : a));
+}
+
+export async function makePictures(pictures: readonly Picture[]): Promise<void> {
   const d = facePath();
-  for (const { file, size, face } of specs) {
-    mkdirSync(dirname(file), { recursive: true });
-    await sharp(START_PICTURE)
-      .resize(size, size, { fit: 'cover', position: 'centre' })
-      .composite([{ input: overlay(size, face, d) }])
-      .png({ compressionLevel: 9, palette: true, quality: 90 })
-      .toFile(file);
-    console.log(`${file.slice(root.length + 1)}  ${size}x${size}`);
+  for (const pic of pictures) {
+    const bytes = await encodePicture(pic, d);
+    mkdirSync(dirname(join(ROOT, pic.file)), { recursive: true });
+    writeFileSync(join(ROOT, pic.file), bytes);
+    console.log(`${pic.file}  ${pic.width}x${pic.height ?? pic.width}  ${bytes.length} bytes`);
   }
 }
 
 // The web app's icons, as the manifest and index.html name them.
-export const WEB_ICONS: IconSpec[] = [
-  { file: join(root, 'public', 'icons', 'icon-192.png'), size: 192, face: 0.62 },
-  { file: join(root, 'public', 'icons', 'icon-512.png'), size: 512, face: 0.62 },
-  { file: join(root, 'public', 'icons', 'maskable-512.png'), size: 512, face: 0.46 },
-  { file: join(root, 'public', 'icons', 'apple-touch-icon.png'), size: 180, face: 0.56 },
+export const WEB_ICONS: Picture[] = [
+  { file: 'public/icons/icon-192.png', width: 192, face: 0.62 },
+  { file: 'public/icons/icon-512.png', width: 512, face: 0.62 },
+  { file: 'public/icons/maskable-512.png', width: 512, face: 0.46 },
+  { file: 'public/icons/apple-touch-icon.png', width: 180, face: 0.56 },
 ];
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await makeAppIcons(WEB_ICONS);
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await makePictures(WEB_ICONS);

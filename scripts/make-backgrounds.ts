@@ -51,7 +51,7 @@ for (const [name, draw] of PICTURES) {
   if (only.length > 0 && !only.includes(name)) continue;
   const img = draw(WIDTH, HEIGHT);
   const files: [string, Encoder, number][] = [
-    [`${name}.jpg`, async (q) => img.toJpeg(q), MAX_BYTES],
+    [`${name}.jpg`, (q) => raw(img).jpeg({ quality: q, mozjpeg: true }).toBuffer(), MAX_BYTES],
     [`${name}.webp`, (q) => raw(img).webp({ quality: q, effort: 6 }).toBuffer(), MAX_WEBP_BYTES],
     [`thumbs/${name}.jpg`, (q) => thumb(img).jpeg({ quality: q, mozjpeg: true }).toBuffer(), MAX_THUMB_BYTES],
     [`thumbs/${name}.webp`, (q) => thumb(img).webp({ quality: q, effort: 6 }).toBuffer(), MAX_THUMB_BYTES],

@@ -4,6 +4,6 @@ import './make-backgrounds';
 import './make-sounds';
 import './make-icons';
 import './make-font';
-import { makeAppIcons, WEB_ICONS } from './make-app-icons';
+import { makePictures, WEB_ICONS } from './make-app-icons';
 
-await makeAppIcons(WEB_ICONS); // drawn from the start screen's picture, so after the backgrounds
+await makePictures(WEB_ICONS);

@@ -1,5 +1,3 @@
-import jpeg from 'jpeg-js';
-
 export type Rgb = readonly [number, number, number]; // channels 0..255
 export type Paint = Rgb | ((x: number, y: number) => Rgb);
 export type Point = readonly [number, number];
@@ -116,17 +114,6 @@ export class Raster {
     const rgb = Buffer.alloc(this.width * this.height * 3);
     for (let i = 0; i < rgb.length; i++) rgb[i] = clampByte(this.data[i]!);
     return rgb;
-  }
-
-  toJpeg(quality: number): Buffer {
-    const rgba = Buffer.alloc(this.width * this.height * 4);
-    for (let p = 0, i = 0; p < this.width * this.height; p++, i += 3) {
-      rgba[p * 4] = clampByte(this.data[i]!);
-      rgba[p * 4 + 1] = clampByte(this.data[i + 1]!);
-      rgba[p * 4 + 2] = clampByte(this.data[i + 2]!);
-      rgba[p * 4 + 3] = 255;
-    }
-    return jpeg.encode({ width: this.width, height: this.height, data: rgba }, quality).data;
   }
 }
 

@@ -6,6 +6,7 @@ import { replay, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
+import { sampleDatedTo } from './sampleDates';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
@@ -132,7 +133,7 @@ export abstract class DeviceApp {
   private async readSample(): Promise<Record<string, unknown> | undefined> {
     try {
       const data: unknown = JSON.parse(await this.platform.readAsset(SAMPLE_PATH));
-      if (isRecord(data)) return data;
+      if (isRecord(data)) return sampleDatedTo(data, Date.now());
       throw new Error('not a document');
     } catch (e) {
       this.platform.console.error(`Sample document unreadable (${String(e)}); starting empty`);

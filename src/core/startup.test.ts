@@ -122,6 +122,47 @@ describe('the launch parameter "data"', () => {
     expect(platform.files.size).toBe(0);
   });
 
+  it('"sample" is dated to the day it is opened: its latest round within the last day, the others as far before', async () => {
+    const DAY = 86_400_000;
+    const round = (date: number) => ({
+      date,
+      count: 10,
+      time: 30,
+      attempts: 0,
+      failed: 0,
+      solved: 10,
+      credits: 9,
+    });
+    const played = Date.UTC(2026, 10, 2, 15, 0);
+    const dated = JSON.stringify({
+      users: [
+        {
+          id: 7,
+          tests: [
+            {
+              followupItems: [{ start: played - 60_000, question: '3+4 =' }],
+              report: { date: played - 40 * DAY, reportItems: [round(played - 45 * DAY), round(played)] },
+            },
+          ],
+        },
+      ],
+    });
+    const opened = Date.UTC(2027, 0, 15, 9, 0);
+    vi.useFakeTimers({ now: opened });
+    const { app } = await startOn({ query: '?data=sample', assets: { 'res/data/sample.json': dated } });
+    type Dated = { date: number };
+    type Stored = { report: Dated & { reportItems: Dated[] }; followupItems: Array<{ start: number }> };
+    const test = (app.users[0] as { tests: Stored[] }).tests[0]!;
+    const [first, last] = test.report.reportItems;
+    expect(opened - last!.date).toBeGreaterThanOrEqual(0);
+    expect(opened - last!.date).toBeLessThan(DAY);
+    expect((last!.date - played) % DAY).toBe(0); // whole days: the hour of play is kept
+    expect(last!.date - first!.date).toBe(45 * DAY);
+    expect(last!.date - test.report.date).toBe(40 * DAY);
+    expect(last!.date - test.followupItems[0]!.start).toBe(60_000);
+    expect((app.users[0] as { id: number }).id).toBe(7);
+  });
+
   it.each([
     ['is missing', {}],
     ['is not JSON', { 'res/data/sample.json': '{"users": [' }],

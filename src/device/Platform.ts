@@ -98,6 +98,15 @@ export interface SoftKeyboardService {
   onHide(handler: () => void): void;
 }
 
+/** A file a grown-up picked to bring into the app. */
+export interface PickedFile {
+  readonly name: string;
+  /** In bytes, as the system reports it, known before the text is read. */
+  readonly size: number;
+  /** The text, decoded as UTF-8; rejects when the file cannot be read. */
+  text(): Promise<string>;
+}
+
 export interface Platform {
   /** "ios", "android" or "web". */
   readonly id: string;
@@ -140,6 +149,16 @@ export interface Platform {
   afterPaint?(run: () => void): void;
   /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
   speak?(text: string, language: string): void;
+  /**
+   * Writes a text file and offers it to the system's share sheet; resolves once the sheet is done, to false
+   * when the grown-up closed it without sharing. Absent: the page's own download or share serves.
+   */
+  shareFile?(name: string, text: string): Promise<boolean>;
+  /**
+   * Opens the system's picker for one file; null when none was picked, rejects when the picked one could not
+   * be read. Absent: the page's file input serves.
+   */
+  pickFile?(): Promise<PickedFile | null>;
 
   /** One player per sound, loaded with a file path relative to the app root. */
   createSoundPlayer(id: string, file: string): SoundPlayer;

@@ -10,6 +10,7 @@ export type {
   KeepAwakeService,
   LifecycleEvent,
   OrientationService,
+  PickedFile,
   Platform,
   PlatformConsole,
   SoftKeyboardService,

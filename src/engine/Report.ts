@@ -15,6 +15,39 @@ export function markOf(row: unknown): number {
   return 5;
 }
 
+/** How a finished question ended: right at the first try, right at the second, or missed. */
+export type Outcome = 0 | 1 | 2;
+
+/** The question as kept in a lifetime row: its text without blanks and without the closing "=". */
+export const compactQuestion = (question: string) => question.replace(/\s+/g, '').replace(/=$/, '');
+
+/**
+ * A round's questions in one short text, grouped by outcome and in the order asked: those right at the
+ * first try, then "|" and those right at the second, then "|" and those missed, each group's questions
+ * apart by a blank ("7×8 3+4|9-2|6×7"). Empty groups at the end are left out.
+ */
+export function askedText(asked: ReadonlyArray<readonly [string, Outcome]>): string {
+  const groups: string[][] = [[], [], []];
+  for (const [question, outcome] of asked) groups[outcome]!.push(compactQuestion(question));
+  while (groups.length > 1 && groups[groups.length - 1]!.length === 0) groups.pop();
+  return groups.map((g) => g.join(' ')).join('|');
+}
+
+/** The questions of a lifetime row's `asked` text with their outcomes; none for a row without one. */
+export function askedOf(row: unknown): Array<[string, Outcome]> {
+  const text = (row as { asked?: unknown } | null | undefined)?.asked;
+  if (typeof text !== 'string') return [];
+  return text
+    .split('|')
+    .slice(0, 3)
+    .flatMap((group, outcome) =>
+      group
+        .split(' ')
+        .filter(Boolean)
+        .map((q): [string, Outcome] => [q, outcome as Outcome]),
+    );
+}
+
 function ageOf(row: unknown): number {
   if (row === undefined) return 0;
   return Date.now() - Number((row as Partial<ReportRow> | null)?.date);
@@ -22,6 +55,7 @@ function ageOf(row: unknown): number {
 
 export class Report extends ReportItem {
   reportItems: ReportRow[]; // per question (round report) or per round (lifetime report); stored rows stay plain
+  #asked: Array<[string, Outcome]> = []; // a live round's questions, carried into its lifetime row; never saved
 
   constructor(record?: unknown) {
     super(record);
@@ -41,6 +75,7 @@ export class Report extends ReportItem {
       row.failed = 1;
     }
     row.time = Math.round(((item.end ?? row.date) - item.start) / 1000);
+    this.#asked.push([item.question, item.isSolved() ? (Math.min(item.attempts, 1) as Outcome) : 2]);
     this.addReportItem(row);
   }
 
@@ -49,9 +84,15 @@ export class Report extends ReportItem {
     this.addCounters(row);
   }
 
-  /** Adds a finished round as one row; the round's own rows are not carried. */
+  /**
+   * Adds a finished round as one row: its seven counters and, from a round played in this run, its
+   * questions by outcome (`asked`). The round's own rows are not carried. The row is complete before it is
+   * added: a lifetime row never changes afterwards.
+   */
   addReport(round: ReportRow): void {
-    this.reportItems.push(new ReportItem(round));
+    const row = new ReportItem(round);
+    if (round instanceof Report && round.#asked.length > 0) row.asked = askedText(round.#asked);
+    this.reportItems.push(row);
     this.addCounters(round);
   }
 

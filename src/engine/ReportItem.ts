@@ -6,6 +6,7 @@ export interface ReportRow {
   failed: number;
   solved: number;
   credits: number;
+  asked?: string; // a lifetime row only: the round's questions by outcome (`askedText`)
 }
 
 const FIELDS = ['date', 'count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
@@ -18,6 +19,7 @@ export class ReportItem implements ReportRow {
   failed = 0;
   solved = 0;
   credits = 0;
+  declare asked?: string;
 
   /** Takes the seven counters of `record` where it has them (as numbers); nothing else. */
   constructor(record?: unknown) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Report } from './Report';
+import { askedOf, askedText, Report } from './Report';
 import { setRandomSource } from './random';
 import { Test, type TestRecord } from './Test';
 import { TestItem } from './TestItem';
@@ -64,6 +64,73 @@ function finish(wrong = 0): void {
 function solutions(items: TestItem[]): string[] {
   return items.map((item) => item.solution);
 }
+
+describe('the questions of a round, kept in its lifetime row', () => {
+  it('are written at the round’s end by outcome, after the seven counters, and nowhere else', () => {
+    setRandomSource(() => 0.99); // never take a follow-up
+    const stored = { date: 5, count: 10, time: 30, attempts: 0, failed: 0, solved: 10, credits: 40 };
+    test = new CountingTest({ ...ENTRY, report: { ...stored, reportItems: [stored] } });
+    host.test = test;
+    test.run();
+    // Right at once, right after one wrong answer, missed after two, and one closed by the time limit.
+    for (const wrong of [0, 1, 0, 2, 0, 0, 1, 0, 0]) finish(wrong);
+    current().close();
+    finish();
+    const [old, row] = test.report.reportItems;
+    expect(old).toBe(stored); // an older row stays as stored, without the new field
+    expect(Object.keys(row!)).toEqual([
+      'date',
+      'count',
+      'time',
+      'attempts',
+      'failed',
+      'solved',
+      'credits',
+      'asked',
+    ]);
+    expect(row).toMatchObject({
+      count: 10,
+      attempts: 5,
+      failed: 2,
+      solved: 8,
+      asked: 'q1 q3 q5 q6 q8 q9|q2 q7|q4 q10',
+    });
+    expect(askedOf(row)).toHaveLength(10);
+    expect(test.report).toMatchObject({ count: 20, attempts: 5, failed: 2 }); // totals as before
+    // The round report keeps its own rows only; the save holds the lifetime row as it is now.
+    expect(JSON.stringify(test.currentReport)).not.toContain('asked');
+    const saved = JSON.parse(host.saves[0]!) as { report: { reportItems: unknown[] } };
+    expect(saved.report.reportItems).toEqual([stored, { ...row }]);
+  });
+
+  it.each([
+    [
+      'blanks and the closing "=" dropped',
+      [
+        ['7 × 8 =', 0],
+        ['12 - 3 =', 2],
+      ],
+      '7×8||12-3',
+    ],
+    ['only firsts', [['2+2', 0]], '2+2'],
+    [
+      'nothing right at the first try',
+      [
+        ['6 ÷ 2 =', 1],
+        ['4-3+5 =', 1],
+      ],
+      '|6÷2 4-3+5',
+    ],
+  ] as const)('are one short text: %s', (_, asked, text) => {
+    expect(askedText(asked)).toBe(text);
+    expect(askedOf({ asked: text })).toEqual(asked.map(([q, o]) => [q.replace(/\s|=$/g, ''), o]));
+  });
+
+  it('read as none from a row of an older version or one with a damaged field', () => {
+    for (const row of [{ count: 10 }, { asked: 7 }, null, { asked: ['7×8'] }])
+      expect(askedOf(row)).toEqual([]);
+  });
+});
 
 describe('a round', () => {
   it('run shows the question screen, opens a fresh round report and asks a generated first question', () => {

@@ -13,7 +13,7 @@ export { MinusTest } from './MinusTest';
 export { MultiplicationTest } from './MultiplicationTest';
 export type { Range } from './numbers';
 export { arrayExtractRandomUnique, arrayNumberRange, arrayToChunks, numberInRange } from './numbers';
-export { Report } from './Report';
+export { askedOf, askedText, compactQuestion, type Outcome, Report } from './Report';
 export type { ReportRow } from './ReportItem';
 export { ReportItem } from './ReportItem';
 export { random, setRandomSource } from './random';

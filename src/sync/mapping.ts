@@ -53,7 +53,7 @@ export function screenDoc(id: string, body: unknown): Screened {
     if ('settings' in own && (!isRecord(own.settings) || typeof own.settings.skin !== 'number'))
       return { ok: false, refusal: 'notSettings' };
     if ('levels' in own && !isLevelTable(own.levels)) return { ok: false, refusal: 'notSettings' };
-    if (!screenHousehold(JSON.stringify({ users: [{}], ...own })).ok)
+    if (!screenHousehold(JSON.stringify({ ...own, users: [{ id: 1 }] })).ok)
       return { ok: false, refusal: 'notSettings' };
     return { ok: true, body: own };
   }

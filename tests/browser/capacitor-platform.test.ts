@@ -178,9 +178,20 @@ test('maps a phone file error to its kind and takes back a replacement cut betwe
 
   // Only the temporary copy is left, whole: the next opening takes it as the file.
   await page.evaluate((t) => window.shell.write('data.json', t), OLD);
+  // The copy is written in the cache, which no backup takes, and only moved into the backed-up folder whole.
+  const writes = await page.evaluate(() =>
+    window.bridge.calls
+      .filter((c) => c.plugin === 'Filesystem' && ['writeFile', 'rename'].includes(c.method))
+      .map((c) => [c.method, c.options.directory, c.options.toDirectory ?? null]),
+  );
+  expect(writes.slice(-3)).toEqual([
+    ['writeFile', 'CACHE', null],
+    ['rename', 'CACHE', 'DATA'], // refused: the phone's rename replaces nothing
+    ['rename', 'CACHE', 'DATA'],
+  ]);
   await page.evaluate(async (t) => {
     const fs = window.Capacitor.Plugins.Filesystem;
-    await fs.writeFile({ path: 'data.json.tmp', directory: 'DATA', data: t, encoding: 'utf8' });
+    await fs.writeFile({ path: 'data.json.tmp', directory: 'CACHE', data: t, encoding: 'utf8' });
     await fs.deleteFile({ path: 'data.json', directory: 'DATA' });
   }, NEW);
   await reopen(page);
@@ -231,17 +242,11 @@ test('asks the plugins for the phone services, each call answered later and neve
 }) => {
   const page = await openShell({
     platform: 'android',
-    native: ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation', 'KeepAwake'],
+    native: ['App', 'StatusBar', 'Keyboard', 'Haptics', 'ScreenOrientation', 'KeepAwake', 'TextToSpeech'],
   });
-  const spoken = await page.evaluate(() => {
-    const heard: string[][] = [];
-    speechSynthesis.speak = (u) => void heard.push([u.text, u.lang]);
-    window.shell.platform.speak!('sieben', 'de-AT'); // the web view's own speech
-    return heard;
-  });
-  expect(spoken).toEqual([['sieben', 'de-AT']]);
   await page.evaluate(() => {
     const p = window.shell.platform;
+    p.speak!('sieben', 'de_AT'); // the phone's own voice, not the web view's, with the tag as voices name it
     p.statusBar!.hide();
     p.orientation!.lock('portrait');
     p.vibrate!(5);
@@ -262,6 +267,7 @@ test('asks the plugins for the phone services, each call answered later and neve
       awake: pluginCalls(calls, 'KeepAwake'),
       keyboard: pluginCalls(calls, 'Keyboard'),
       app: pluginCalls(calls, 'App'),
+      speech: pluginCalls(calls, 'TextToSpeech'),
     };
   };
   await expect.poll(asked).toEqual({
@@ -278,6 +284,7 @@ test('asks the plugins for the phone services, each call answered later and neve
       ['setScroll', { isDisabled: true }],
     ],
     app: [['exitApp', {}]],
+    speech: [['speak', { text: 'sieben', lang: 'de-AT', queueStrategy: 0 }]],
   });
   await page.context().close();
 });

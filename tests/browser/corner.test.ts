@@ -29,11 +29,12 @@ import { REPO_ROOT } from './chromium';
 const SAMPLE_TEXT = readFileSync(join(REPO_ROOT, 'public', 'res', 'data', 'sample.json'), 'utf8');
 const SAMPLE = JSON.parse(SAMPLE_TEXT) as SampleDoc;
 const DAY = 86_400_000;
-const SAMPLE_NOW = Date.UTC(2026, 10, 20, 12, 0); // a week after the sample's last round
+const SAMPLE_NOW = Date.UTC(2027, 1, 20, 12, 0); // months after the sample was played
 const UTC_PHONE = { ...PHONE, timezoneId: 'UTC' };
 
 interface Row {
   date: number;
+  asked?: string;
   count: number;
   attempts: number;
   failed: number;
@@ -218,20 +219,24 @@ test.describe('the corner with a keyboard', () => {
 });
 
 test.describe('the progress page', () => {
-  /** The values in the two plots and the marks table of the child shown. */
+  /** The values in the plots and the marks table of the child shown. */
   const plotted = (page: Page) =>
     page.evaluate(() => {
       type Plotted = HTMLElement & {
         chart?: { data: Array<Array<number | null>>; series: Array<{ label?: string }> };
       };
       const rounds = document.querySelector<Plotted>('#pc-rounds-chart')?.chart;
-      const firstTry = document.querySelector<Plotted>('#pc-first-try-chart')?.chart;
+      const firstTry = [...document.querySelectorAll<Plotted>('.pc-first-try .pc-chart')].map(
+        (el) => el.chart,
+      );
       return {
         days: rounds?.data[0] ?? [],
         perDay: rounds?.data[1] ?? [],
-        labels: firstTry?.series.slice(1).map((s) => s.label ?? '') ?? [],
-        firstTry: firstTry?.data ?? [],
-        marks: [...document.querySelectorAll('.pc-marks tbody tr')].map((tr) => tr.children[1]!.textContent),
+        labels: firstTry.map((c) => c?.series[1]?.label ?? ''),
+        firstTry: firstTry.map((c) => c?.data ?? []),
+        marks: [...document.querySelectorAll('.pc-marks tbody tr')].map((tr) =>
+          tr.children[1]!.getAttribute('data-mark'),
+        ),
         level: document.querySelector('.pc-level')?.textContent ?? '',
       };
     });
@@ -242,34 +247,50 @@ test.describe('the progress page', () => {
     const { context, page } = await openApp({
       query: '?data=sample',
       device: UTC_PHONE,
-      prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW).then(() => {}),
+      prepare: (p) => p.clock.setFixedTime(SAMPLE_NOW),
     });
     await enterCorner(page);
     const today = Math.floor(SAMPLE_NOW / DAY) * DAY;
     const days = Array.from({ length: 30 }, (_, i) => today - (29 - i) * DAY);
+    // The sample is dated to the day it is opened: moved by whole days, its latest round in the last day.
+    const latest = Math.max(
+      ...SAMPLE.users.flatMap((u) => u.tests.flatMap((t) => t.report.reportItems.map((r) => r.date))),
+    );
+    const shift = Math.floor((SAMPLE_NOW - latest) / DAY) * DAY;
+    expect(shift).toBeGreaterThan(0);
     for (const [c, child] of SAMPLE.users.entries()) {
       await page.locator('.pc-children button').nth(c).tap();
-      await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      await page.locator(`#pc-first-try-${child.tests.length - 1}[data-drawn]`).waitFor();
       const shown = await plotted(page);
 
-      const rows = child.tests.flatMap((t) => t.report.reportItems);
+      const rows = child.tests
+        .flatMap((t) => t.report.reportItems)
+        .map((r) => ({ ...r, date: r.date + shift }));
       expect(shown.days).toEqual(days.map((d) => d / 1000));
       expect(shown.perDay).toEqual(
         days.map((d) => rows.filter((r) => r.date >= d && r.date < d + DAY).length),
       );
       expect(shown.perDay.reduce((a, b) => (a ?? 0) + (b ?? 0), 0)).toBe(rows.length);
 
-      // Each test's line: one point per round, at its start; its last point is the share of the last
-      // round's questions answered with no wrong attempt, counted from that round's own question rows.
-      const xs = shown.firstTry[0]!;
+      // Each test's plot: one point per day played, the share of that day's questions right at the first
+      // try as its rounds kept them; the last round's kept questions agree with its own question rows.
       for (const [t, test] of child.tests.entries()) {
-        const column = shown.firstTry[t + 1]!;
-        const points = xs.map((x, i) => [x, column[i]]).filter(([, y]) => y !== null && y !== undefined);
-        expect(points.map(([x]) => x)).toEqual(test.report.reportItems.map((r) => r.date / 1000));
+        const [xs, ys] = shown.firstTry[t]!;
+        const rounds = test.report.reportItems.map((r) => ({ ...r, date: r.date + shift }));
+        const played = [...new Set(rounds.map((r) => Math.floor(r.date / DAY) * DAY))];
+        expect(xs).toEqual(played.map((d) => d / 1000));
+        const firsts = (r: Row) => (r.asked ?? '').split('|')[0]!.split(' ').filter(Boolean).length;
+        expect(ys).toEqual(
+          played.map((d) => {
+            const those = rounds.filter((r) => r.date >= d && r.date < d + DAY);
+            const right = those.reduce((n, r) => n + firsts(r), 0);
+            return Math.round((right / those.reduce((n, r) => n + r.count, 0)) * 100);
+          }),
+        );
         const lastRound = test.currentReport.reportItems;
-        const rightAtOnce = lastRound.filter((q) => q.attempts === 0).length / lastRound.length;
-        expect(points.at(-1)![1]).toBeCloseTo(rightAtOnce * 100, 5);
-        for (const [, y] of points) expect(y).toBeGreaterThanOrEqual(0);
+        expect(firsts(test.report.reportItems.at(-1)!)).toBe(
+          lastRound.filter((q) => q.attempts === 0).length,
+        );
       }
       expect(shown.labels).toHaveLength(child.tests.length);
 
@@ -304,7 +325,7 @@ test.describe('the progress page', () => {
       });
       await enterCorner(page);
       await page.locator('.pc-children button').nth(1).tap();
-      await page.locator('#pc-first-try-chart[data-drawn]').waitFor();
+      await page.locator('.pc-first-try .pc-chart[data-drawn]').first().waitFor();
       // Styled under the app's own policy, which refuses inline style elements.
       expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(
         [],
@@ -347,6 +368,7 @@ test.describe('the household file', () => {
     expect(await preview.count()).toBe(SAMPLE.users.length);
     expect(await preview.locator('.pc-name').allTextContents()).toEqual(SAMPLE.users.map((u) => u.name));
     await b.page.getByRole('button', { name: 'Replace all' }).tap();
+    await b.page.getByRole('button', { name: 'Yes, replace all' }).tap();
     await b.page.getByText('The household was loaded.').waitFor();
     await expect.poll(() => savedText(b.page)).toBe(exported.text);
     expect((await exportFile(b.page)).text).toBe(exported.text);

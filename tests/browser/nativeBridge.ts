@@ -8,12 +8,25 @@
 // freezes the files as they are, kept across a reload of the page (session storage).
 
 export type ShellPlugin =
-  'App' | 'StatusBar' | 'Keyboard' | 'Haptics' | 'ScreenOrientation' | 'KeepAwake' | 'Filesystem';
+  | 'App'
+  | 'StatusBar'
+  | 'Keyboard'
+  | 'Haptics'
+  | 'ScreenOrientation'
+  | 'KeepAwake'
+  | 'Filesystem'
+  | 'TextToSpeech'
+  | 'Share'
+  | 'FilePicker';
+
+/** What a plugin method answers ("FilePicker.pickFiles"): a result, or a refusal with the native message. */
+export type Answer = { result: unknown } | { reject: string };
 
 export interface BridgeOptions {
   platform: 'android' | 'ios';
   native: ShellPlugin[];
   files?: Record<string, string>; // the phone's files at the first start ("DATA/data.json": text)
+  answers?: Record<string, Answer>; // by "Plugin.method"; any other call answers nothing
 }
 
 export interface NativeCall {
@@ -29,6 +42,8 @@ export interface Bridge {
   files(): Record<string, string>;
   /** Storage steps allowed from now on; then every file operation hangs, as in a killed app. */
   cutAfter(steps: number): void;
+  /** Sets what a plugin method answers from now on. */
+  answer(method: string, answer: Answer): void;
 }
 
 type PluginMethod = (options?: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>;
@@ -49,6 +64,9 @@ const METHODS: Record<ShellPlugin, string[]> = {
   ScreenOrientation: ['lock', 'unlock', 'orientation', 'removeAllListeners'],
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
   Filesystem: ['readFile', 'writeFile', 'deleteFile', 'stat', 'rename', 'mkdir', 'readdir', 'getUri'],
+  TextToSpeech: ['speak', 'stop', 'getSupportedLanguages', 'getSupportedVoices', 'isLanguageSupported'],
+  Share: ['share', 'canShare'],
+  FilePicker: ['pickFiles', 'pickImages', 'pickMedia', 'pickVideos', 'checkPermissions'],
 };
 
 function install(options: BridgeOptions, methods: Record<string, string[]>): void {
@@ -60,6 +78,7 @@ function install(options: BridgeOptions, methods: Record<string, string[]>): voi
   const listeners = new Map<string, Array<(data: unknown) => void>>();
   const calls: NativeCall[] = [];
   let callbackIds = 0;
+  const answers: Record<string, Answer> = { ...options.answers };
 
   const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
   const missing = (method: string, path: string) =>
@@ -128,7 +147,10 @@ function install(options: BridgeOptions, methods: Record<string, string[]>): voi
     })),
     nativePromise(plugin: string, method: string, o: Record<string, unknown> = {}) {
       calls.push({ plugin, method, options: o });
-      return plugin === 'Filesystem' ? filesystem(method, o) : Promise.resolve(undefined);
+      if (plugin === 'Filesystem') return filesystem(method, o);
+      const answer = answers[`${plugin}.${method}`];
+      if (answer && 'reject' in answer) return Promise.reject(failure('', answer.reject));
+      return Promise.resolve(answer?.result);
     },
     nativeCallback(
       plugin: string,
@@ -155,6 +177,9 @@ function install(options: BridgeOptions, methods: Record<string, string[]>): voi
     files: () => ({ ...files }),
     cutAfter(steps: number) {
       stepsLeft = steps;
+    },
+    answer(method: string, answer: Answer) {
+      answers[method] = answer;
     },
   } satisfies Bridge;
 }

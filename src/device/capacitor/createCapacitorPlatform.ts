@@ -4,13 +4,16 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { Platform } from '../Platform';
 import { pageServices } from '../pageServices';
-import { webSpeech } from '../webSpeech';
 import { FilesystemDirectory } from './FilesystemDirectory';
 import { ShellEvents } from './ShellEvents';
+import { pickFile, shareFile } from './ShellFiles';
 
 // Every plugin call answers later and may be refused (a service this phone lacks): nothing waits for it,
 // and a refusal changes nothing, as a missing service does. A plugin loads its own part on first use, so two
@@ -61,8 +64,16 @@ export function createCapacitorPlatform(): Platform {
     },
     vibrate: (ms) => haptics(() => Haptics.vibrate({ duration: ms })),
     exitApp: () => app(() => App.exitApp()),
+    // The phone's own voice, on both systems (Android's web view has no speech of its own). A call answers
+    // only once its text is spoken, so nothing waits for it; a newer text flushes the one being spoken.
+    speak: (text, language) => {
+      TextToSpeech.speak({ text, lang: bcp47(language), queueStrategy: QueueStrategy.Flush }).catch(() => {});
+    },
+    shareFile: (name, text) => shareFile(Filesystem, Share, name, text),
+    pickFile: () => pickFile(FilePicker),
   };
-  // The web view's own speech where it has one (iOS); Android's web view has none, so no reading aloud there.
-  const speak = webSpeech();
-  return speak ? { ...platform, speak } : platform;
+  return platform;
 }
+
+// Hosts may give "pt_BR"; voices are named by BCP 47 tags.
+const bcp47 = (language: string) => language.replace(/_/g, '-');

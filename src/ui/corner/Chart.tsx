@@ -3,6 +3,7 @@ import uPlot from 'uplot';
 import type { Progress, TestProgress } from './progress';
 
 const HEIGHT = 200;
+const SMALL_HEIGHT = 130;
 const COLORS = ['#1f77b4', '#d62728', '#2ca02c', '#9467bd', '#ff7f0e', '#17becf', '#8c564b', '#e377c2'];
 
 export interface ChartTable {
@@ -13,12 +14,16 @@ export interface ChartTable {
 /** A plot for the eye and the same values as a table for a screen reader. */
 export function Chart({
   id,
+  class: cls,
+  small = false,
   title,
   build,
   table,
   source,
 }: {
   id: string;
+  class?: string;
+  small?: boolean; // one of a row of small plots
   source: unknown; // the figures plotted: the plot is made anew only when they change
   title: string;
   build: (width: number) => { options: uPlot.Options; data: uPlot.AlignedData };
@@ -28,11 +33,12 @@ export function Chart({
   useEffect(() => {
     const el = box.current!;
     const { options, data } = build(Math.max(200, el.clientWidth));
+    if (small) options.height = SMALL_HEIGHT;
     const chart = new uPlot(options, data, el);
     (el as HTMLDivElement & { chart?: uPlot }).chart = chart; // read by the browser tests
     el.dataset.drawn = 'true';
     const resize = new ResizeObserver(() =>
-      chart.setSize({ width: Math.max(200, el.clientWidth), height: HEIGHT }),
+      chart.setSize({ width: Math.max(200, el.clientWidth), height: options.height }),
     );
     resize.observe(el);
     return () => {
@@ -41,7 +47,7 @@ export function Chart({
     };
   }, [source]);
   return (
-    <figure class="pc-figure" aria-labelledby={`${id}-title`}>
+    <figure class={cls ? `pc-figure ${cls}` : 'pc-figure'} aria-labelledby={`${id}-title`}>
       <figcaption id={`${id}-title`}>{title}</figcaption>
       <div id={id} class="pc-chart" ref={box} aria-hidden="true" />
       <table class="pc-sr-only">
@@ -56,8 +62,8 @@ export function Chart({
           </tr>
         </thead>
         <tbody>
-          {table.rows.map((row) => (
-            <tr key={row[0]}>
+          {table.rows.map((row, r) => (
+            <tr key={r}>
               {row.map((cell, i) => (i === 0 ? <th key="h">{cell}</th> : <td key={`${i}`}>{cell}</td>))}
             </tr>
           ))}
@@ -72,16 +78,14 @@ const WEEK_S = 7 * 86_400;
 
 /** Time ticks in the words' language: dates, with the hour when the plot spans less than a week. */
 function timeAxis(locale: string): uPlot.Axis {
+  const days = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+  const withHours = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', hour: 'numeric' });
   return {
-    space: (_u, _axis, min, max) => (max - min < WEEK_S ? 100 : 55), // room for the longer labels
+    space: (_u, _axis, min, max) => (max - min < WEEK_S ? 110 : 72), // room for the longest month names
     values: (u, ticks) => {
-      const xs = u.data[0];
-      const span = xs.length ? xs[xs.length - 1]! - xs[0]! : 0;
-      const format: Intl.DateTimeFormatOptions =
-        span < WEEK_S
-          ? { day: 'numeric', month: 'short', hour: 'numeric' }
-          : { day: 'numeric', month: 'short' };
-      return ticks.map((t) => new Date(t * 1000).toLocaleString(locale, format));
+      const span = (u.scales.x?.max ?? 0) - (u.scales.x?.min ?? 0);
+      const format = span < WEEK_S ? withHours : days;
+      return ticks.map((t) => format.format(t * 1000));
     },
   };
 }
@@ -93,7 +97,7 @@ export function roundsChart(progress: Progress, width: number, label: string, lo
     height: HEIGHT,
     legend: { show: false },
     cursor: { show: false },
-    scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
+    scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(4, Math.ceil(max * 1.15))] } },
     axes: [timeAxis(locale), { size: 48 }],
     series: [
       {},
@@ -109,38 +113,41 @@ export function roundsChart(progress: Progress, width: number, label: string, lo
   return { options, data: [progress.days.map(seconds), progress.roundsPerDay] as uPlot.AlignedData };
 }
 
-/** One line per test: the share right at the first try in each of its rounds, in per cent. */
+/** One test's days: the share of each day's questions right at the first try, in per cent, over the span. */
 export function firstTryChart(
-  tests: readonly TestProgress[],
+  test: TestProgress,
   width: number,
-  labelOf: (t: TestProgress) => string,
+  label: string,
   locale: string,
+  days: readonly number[],
 ) {
-  const tables = tests.map(
-    (t) =>
-      [
-        t.rounds.map((r) => seconds(r.date)),
-        t.rounds.map((r) => Math.round(r.firstTry * 1000) / 10),
-      ] as uPlot.AlignedData,
-  );
-  const data = tables.length === 1 ? tables[0]! : uPlot.join(tables);
+  // The same span as the rounds per day: from the first day's start to the end of today.
+  const from = seconds(days[0]!);
+  const to = seconds(days[days.length - 1]!) + 86_400;
   const options: uPlot.Options = {
     width,
     height: HEIGHT,
-    legend: { show: true, live: false },
+    legend: { show: false },
     cursor: { show: false },
-    scales: { x: { time: true }, y: { range: [0, 100] } },
-    axes: [timeAxis(locale), { size: 56, values: (_u, ticks) => ticks.map((v) => `${v}%`) }],
+    scales: {
+      x: { time: true, range: () => [from, to] },
+      y: { range: [0, 100] },
+    },
+    axes: [
+      timeAxis(locale),
+      { size: 48, values: (_u, ticks) => ticks.map((v) => `${v}%`), splits: () => [0, 50, 100] },
+    ],
     series: [
       {},
-      ...tests.map((t, i) => ({
-        label: labelOf(t),
-        stroke: COLORS[i % COLORS.length],
+      {
+        label,
+        stroke: COLORS[0],
         width: 2,
-        spanGaps: true,
-        points: { show: t.rounds.length < 60 },
-      })),
+        points: { show: test.daily.length < 60, size: 6 },
+      },
     ],
   };
-  return { options, data };
+  // The same whole per cents as the table beside the plot.
+  const data = [test.daily.map((d) => seconds(d.day)), test.daily.map((d) => Math.round(d.firstTry * 100))];
+  return { options, data: data as uPlot.AlignedData };
 }

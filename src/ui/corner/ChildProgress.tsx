@@ -1,30 +1,52 @@
 import { useMemo } from 'preact/hooks';
 import type { App } from '../../core';
+import { MarkIcon } from '../screens/Icon';
 import { Chart, firstTryChart, roundsChart } from './Chart';
-import { type Progress, progressOf, type TestProgress } from './progress';
+import { type Progress, progressOf, type Span, type TestProgress } from './progress';
 import type { Words } from './words';
 
 const testLabel = (t: TestProgress) => `${t.name} (${t.maxNumber})`;
 
-function freshness(strength: number, words: Words): string {
-  if (strength >= 1) return words('fresh');
-  return strength >= 0.48 ? words('recent') : words('older');
+/** The age of the latest round in local days: today, yesterday, n days ago. */
+export function lastPlayedText(daysAgo: number | undefined, words: Words): string {
+  if (daysAgo === undefined) return '–';
+  if (daysAgo <= 0) return words('today');
+  return daysAgo === 1 ? words('yesterday') : words('daysAgo', { n: daysAgo });
 }
 
-/** Level and credits, the two plots, marks and follow-ups of one child. */
+const percent = (share: number) => Math.round(share * 100);
+
+/** A kept question as a parent reads it: "7×8" as "7 × 8". */
+export const spacedQuestion = (question: string) => question.replace(/(\d)([-+×÷])/g, '$1 $2 ');
+
+/** Level and credits, the plots of the chosen span, marks and follow-ups of one child. */
 export function ChildProgress({
   app,
   words,
   player,
+  span,
+  onSpan,
 }: {
   app: App;
   words: Words;
   player: Record<string, unknown>;
+  span: Span;
+  onSpan(span: Span): void;
 }) {
-  const progress: Progress = useMemo(() => progressOf(player, app.levels), [player, app.levels]);
+  const progress: Progress = useMemo(
+    () => progressOf(player, app.levels, Date.now(), span),
+    [player, app.levels, span],
+  );
   const played = progress.tests.filter((t) => t.rounds.length > 0);
   const waiting = progress.tests.filter((t) => t.followups.length > 0);
+  const practise = progress.tests.filter((t) => t.facts.length > 0);
+  const uncounted = progress.tests.reduce((n, t) => n + t.uncounted, 0);
   const locale = words.language;
+  // One formatter: a table may hold a row for each day of years.
+  const dayText = useMemo(() => {
+    const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' });
+    return (d: number) => day.format(d);
+  }, [locale]);
   return (
     <section class="pc-section pc-progress" aria-labelledby="pc-progress">
       <h2 id="pc-progress">{words('progress')}</h2>
@@ -38,36 +60,43 @@ export function ChildProgress({
           ? words('topLevel')
           : words('creditsToNext', { n: progress.creditsToNext })}
       </p>
+      <fieldset class="pc-span">
+        <legend class="pc-sr-only">{words('span')}</legend>
+        {([30, 'all'] as const).map((s) => (
+          <button key={s} type="button" data-span={s} aria-pressed={s === span} onClick={() => onSpan(s)}>
+            {s === 'all' ? words('allTime') : words('last30')}
+          </button>
+        ))}
+      </fieldset>
       <Chart
         id="pc-rounds-chart"
         source={progress}
         title={words('roundsPerDay')}
-        build={(width) => roundsChart(progress, width, words('rounds'), words.language)}
+        build={(width) => roundsChart(progress, width, words('rounds'), locale)}
         table={{
           head: [words('day'), words('rounds')],
-          rows: progress.days.map((d, i) => [
-            new Date(d).toLocaleDateString(locale, { day: 'numeric', month: 'short' }),
-            String(progress.roundsPerDay[i]),
-          ]),
+          rows: progress.days.map((d, i) => [dayText(d), String(progress.roundsPerDay[i])]),
         }}
       />
-      {played.length > 0 ? (
-        <Chart
-          id="pc-first-try-chart"
-          source={progress}
-          title={words('firstTry')}
-          build={(width) => firstTryChart(played, width, testLabel, words.language)}
-          table={{
-            head: [words('test'), words('rounds'), '%'],
-            rows: played.map((t) => {
-              const last = t.rounds[t.rounds.length - 1]!;
-              return [testLabel(t), String(t.rounds.length), String(Math.round(last.firstTry * 100))];
-            }),
-          }}
-        />
-      ) : (
-        <p>{words('noRounds')}</p>
-      )}
+      <h3>{words('firstTry')}</h3>
+      {played.length === 0 ? <p>{words('noRounds')}</p> : null}
+      <div class="pc-small-plots">
+        {played.map((t, i) => (
+          <Chart
+            key={t.id}
+            id={`pc-first-try-${i}`}
+            class="pc-first-try"
+            small
+            source={progress}
+            title={testLabel(t)}
+            build={(width) => firstTryChart(t, width, testLabel(t), locale, progress.days)}
+            table={{
+              head: [words('day'), '%'],
+              rows: t.daily.map((d) => [dayText(d.day), String(percent(d.firstTry))]),
+            }}
+          />
+        ))}
+      </div>
       <h3>{words('marks')}</h3>
       <table class="pc-table pc-marks">
         <thead>
@@ -79,14 +108,35 @@ export function ChildProgress({
         </thead>
         <tbody>
           {progress.tests.map((t) => (
-            <tr key={t.id}>
+            <tr key={t.id} data-test={t.id}>
               <th scope="row">{testLabel(t)}</th>
-              <td>{t.mark > 0 ? t.mark : words('noMark')}</td>
-              <td>{t.mark > 0 ? freshness(t.strength, words) : '–'}</td>
+              <td class="pc-mark" data-mark={t.mark}>
+                {t.mark > 0 ? <MarkIcon mark={t.mark} class="pc-face" /> : words('noMark')}
+              </td>
+              <td class="pc-last-played">{lastPlayedText(t.daysAgo, words)}</td>
             </tr>
           ))}
         </tbody>
       </table>
+      <h3>{words('facts')}</h3>
+      {uncounted > 0 ? <p class="pc-note">{words('factsSince', { n: uncounted })}</p> : null}
+      {practise.length === 0 ? <p>{words('noFacts')}</p> : null}
+      {practise.map((t) => (
+        <div key={t.id} class="pc-facts" data-test={t.id}>
+          <h4>{testLabel(t)}</h4>
+          <ul>
+            {t.facts.map((f) => (
+              <li key={f.question} data-question={f.question}>
+                <bdi class="pc-question" dir="ltr">
+                  {spacedQuestion(f.question)}
+                </bdi>
+                {': '}
+                <span class="pc-fact">{words('factRight', { right: f.firstTry, n: f.asked })}</span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
       <h3>{words('followups')}</h3>
       {waiting.length === 0 ? <p>{words('noFollowups')}</p> : null}
       {waiting.map((t) => (
@@ -95,8 +145,12 @@ export function ChildProgress({
           <ul>
             {t.followups.map((f, i) => (
               <li key={i}>
-                <span class="pc-question">{f.question.replace(/=\s*$/, '').trim()}</span>{' '}
-                <span class="pc-times">{words('times', { n: f.times })}</span>
+                <bdi class="pc-question" dir="ltr">
+                  {f.question.replace(/=\s*$/, '').trim()}
+                </bdi>{' '}
+                <bdi class="pc-times" dir="ltr">
+                  {words('times', { n: f.times })}
+                </bdi>
               </li>
             ))}
           </ul>

@@ -4,6 +4,7 @@ import { isRecord } from '../../engine';
 import { ChildProgress } from './ChildProgress';
 import { ChildSettings } from './ChildSettings';
 import { HouseholdPanel } from './HouseholdPanel';
+import { DAYS_SHOWN, type Span } from './progress';
 import { StoreFailingPanel } from './StoreFailingPanel';
 import { SyncPanel } from './SyncPanel';
 import type { Words } from './words';
@@ -16,6 +17,7 @@ export interface CornerProps {
 /** "corner": one child's progress and settings, and the household's file and backups. */
 export function CornerPage({ app, words }: CornerProps) {
   const [chosen, setChosen] = useState(0);
+  const [span, setSpan] = useState<Span>(DAYS_SHOWN);
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   const players = app.users.filter(isRecord);
@@ -49,7 +51,7 @@ export function CornerPage({ app, words }: CornerProps) {
         </nav>
         {player ? (
           <div class="pc-child" key={index}>
-            <ChildProgress app={app} words={words} player={player} />
+            <ChildProgress app={app} words={words} player={player} span={span} onSpan={setSpan} />
             <ChildSettings app={app} words={words} player={player} />
           </div>
         ) : null}

@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { type App, KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core';
 import { CombineButton } from './CombineButton';
 import { exportName, exportText } from './exportFile';
-import { MAX_FILE_BYTES, type PlayerPreview, type Refusal, screenHousehold } from './householdFile';
+import {
+  MAX_FILE_BYTES,
+  MAX_PLAYERS,
+  type PlayerPreview,
+  type Refusal,
+  screenHousehold,
+} from './householdFile';
 import type { WordKey, Words } from './words';
 
 interface Message {
@@ -17,6 +23,7 @@ const message = (text: string, error: boolean): Message => ({ text, error, seq: 
 interface Pending {
   record: Record<string, unknown>;
   players: PlayerPreview[];
+  confirming?: boolean; // "Replace all" was chosen once: it asks before it takes
 }
 
 const KEPT_WORDS: Record<string, WordKey> = {
@@ -41,8 +48,13 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
   };
   useEffect(() => void readKept(), []);
 
-  const refuse = (refusal: Refusal) =>
-    setMessage(message(`${words(refusal)} ${words('nothingChanged')}`, true));
+  const refuse = (refusal: Refusal, which: { player?: number; other?: number } = {}) =>
+    setMessage(
+      message(
+        `${words(refusal, { n: which.player ?? '', m: which.other ?? '', max: MAX_PLAYERS })} ${words('nothingChanged')}`,
+        true,
+      ),
+    );
 
   const takeOver = async (
     record: Record<string, unknown>,
@@ -67,10 +79,8 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     }
   };
 
-  const pick = async (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
+  // A file from the page's file input or the phone's own picker goes through the same checks.
+  const check = async (file: { size: number; text(): Promise<string> } | null | undefined) => {
     setPending(undefined);
     if (!file) return;
     if (file.size > MAX_FILE_BYTES) return refuse('tooBig');
@@ -81,14 +91,34 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
       return refuse('notJson');
     }
     const screened = screenHousehold(text);
-    if (!screened.ok) return refuse(screened.refusal);
+    if (!screened.ok) return refuse(screened.refusal, screened);
     setMessage(undefined);
     setPending({ record: screened.record, players: screened.players });
   };
 
+  const pick = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    void check(file);
+  };
+
+  const openPicker = async () => {
+    const { platform } = app;
+    if (!platform.pickFile) return picker.current?.click();
+    setPending(undefined);
+    let file: Awaited<ReturnType<NonNullable<typeof platform.pickFile>>>;
+    try {
+      file = await platform.pickFile();
+    } catch {
+      return refuse('notJson'); // picked, but the system could not read it
+    }
+    await check(file);
+  };
+
   const restore = (text: string) => {
     const screened = screenHousehold(text);
-    if (!screened.ok) return refuse(screened.refusal);
+    if (!screened.ok) return refuse(screened.refusal, screened);
     void takeOver(screened.record, 'replace', 'restored');
   };
 
@@ -96,8 +126,8 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
     const name = exportName();
     app.save();
     try {
-      await exportText(JSON.stringify(app), name);
-      setMessage(message(words('exported', { file: name }), false));
+      if (await exportText(JSON.stringify(app), name, app.platform))
+        setMessage(message(words('exported', { file: name }), false));
     } catch {
       setMessage(message(words('failed'), true));
     }
@@ -110,7 +140,7 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
         <button type="button" id="pc-export" onClick={exportHousehold}>
           {words('export')}
         </button>
-        <button type="button" id="pc-import" onClick={() => picker.current?.click()}>
+        <button type="button" id="pc-import" onClick={() => void openPicker()}>
           {words('import')}
         </button>
         <input
@@ -136,7 +166,11 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
           <ul>
             {pending.players.map((p, i) => (
               <li key={i}>
-                <span class="pc-name">{p.name}</span>
+                {p.name === '' ? (
+                  <span class="pc-name pc-no-name">{words('noName')}</span>
+                ) : (
+                  <span class="pc-name">{p.name}</span>
+                )}
                 {' · '}
                 {p.level > 0 ? words('level', { n: p.level }) : words('noLevel')}
                 {' · '}
@@ -148,18 +182,35 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
             <button
               type="button"
               class="pc-primary"
-              onClick={() => takeOver(pending.record, 'replace', 'imported')}
+              onClick={() => takeOver(pending.record, 'add', 'imported')}
+            >
+              {words('addChildren')}
+            </button>
+            <button
+              type="button"
+              class="pc-danger"
+              aria-expanded={pending.confirming === true}
+              onClick={() => setPending({ ...pending, confirming: true })}
             >
               {words('replaceAll')}
-            </button>
-            <button type="button" onClick={() => takeOver(pending.record, 'add', 'imported')}>
-              {words('addChildren')}
             </button>
             <CombineButton words={words} onCombine={() => takeOver(pending.record, 'combine', 'combined')} />
             <button type="button" onClick={() => setPending(undefined)}>
               {words('cancel')}
             </button>
           </div>
+          {pending.confirming ? (
+            <div class="pc-confirm" role="alertdialog" aria-labelledby="pc-confirm-text">
+              <p id="pc-confirm-text">{words('replaceAsk', { n: app.users.length })}</p>
+              <button
+                type="button"
+                class="pc-danger pc-danger-sure"
+                onClick={() => takeOver(pending.record, 'replace', 'imported')}
+              >
+                {words('replaceYes')}
+              </button>
+            </div>
+          ) : null}
         </section>
       ) : null}
       <h3>{words('backups')}</h3>
@@ -174,6 +225,9 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
           </li>
         ))}
       </ul>
+      <p class="pc-privacy">
+        <a href="privacy.html">{words('privacy')}</a>
+      </p>
     </section>
   );
 }

@@ -15,8 +15,8 @@ export function StoreFailingPanel({ app, words }: { app: App; words: Words }) {
   const save = async () => {
     const name = exportName();
     try {
-      await exportText(JSON.stringify(app), name);
-      setSaved(words('exported', { file: name }));
+      if (await exportText(JSON.stringify(app), name, app.platform))
+        setSaved(words('exported', { file: name }));
     } catch {
       setSaved(words('failed'));
     }

@@ -112,7 +112,7 @@ describe('progress figures of a stored child', () => {
   it('give each test its mark of the last round, its strength, its first-try shares and its waiting questions', async () => {
     const { app } = await started();
     vi.setSystemTime(NOW + 13 * HOUR); // the last rounds are more than half a day old
-    const [plus, minus] = progressOf(app.users[0], app.levels).tests;
+    const [plus, minus] = progressOf(app.users[0], app.levels, Date.now(), 'all').tests;
     expect(plus).toMatchObject({ id: 'a+b_10', name: 'a+b', maxNumber: 10, mark: 1, strength: 0.48 });
     expect(minus).toMatchObject({ mark: 2, strength: 0.48 });
     expect(plus!.rounds.map((r) => r.firstTry)).toEqual([1, 0.8, 0.8, 1]);
@@ -121,6 +121,90 @@ describe('progress figures of a stored child', () => {
       { question: '5+1 =', times: 1 },
     ]);
     expect(minus!.followups).toEqual([]);
+  });
+
+  it.each([
+    [1, 10],
+    [2, 10],
+    [1, 45],
+    [2, 45],
+  ])(
+    'say a test was last played %i local days ago after a round %i days before that',
+    async (ago, before) => {
+      const { app } = await started();
+      // Late in the evening, so the last round is "yesterday" in local days though less than 24 hours old.
+      const last = new Date(2026, 10, 20 - ago, 23, 30).getTime();
+      const test = testRecord('a+b_10', [round(last - before * DAY, 0), round(last, 0)]);
+      vi.setSystemTime(new Date(2026, 10, 20, 8, 0));
+      const [shown] = progressOf({ tests: [test] }, app.levels).tests;
+      expect([shown!.lastPlayed, shown!.daysAgo]).toEqual([last, ago]);
+      // The latest round counts, wherever it stands in the list.
+      const [unordered] = progressOf(
+        { tests: [{ ...test, report: { reportItems: [...test.report.reportItems].reverse() } }] },
+        app.levels,
+      ).tests;
+      expect(unordered!.daysAgo).toBe(ago);
+    },
+  );
+
+  it('keep both plots to the chosen span: the last 30 days, or every day since the first round', async () => {
+    const { app } = await started();
+    const month = progressOf(app.users[0], app.levels);
+    expect(month.tests[0]!.rounds.map((r) => r.date)).toEqual([NOW - 29 * DAY, NOW - DAY, NOW - 2 * HOUR]);
+    const midnight = (t: number) => new Date(new Date(t).setHours(0, 0, 0, 0)).getTime();
+    expect(month.tests[0]!.daily).toEqual([
+      { day: midnight(NOW - 29 * DAY), firstTry: 0.8 },
+      { day: midnight(NOW - DAY), firstTry: 0.8 },
+      { day: midnight(NOW), firstTry: 1 },
+    ]);
+    const all = progressOf(app.users[0], app.levels, Date.now(), 'all');
+    expect(all.days).toHaveLength(31);
+    expect(all.days[0]).toBe(new Date(2026, 9, 21).getTime());
+    expect(all.roundsPerDay.reduce((a, b) => a + b)).toBe(5);
+    expect(all.tests[0]!.rounds).toHaveLength(4);
+    // Never fewer than 30 days, also for a child who started this week.
+    const fresh = progressOf(
+      { tests: [testRecord('a+b_10', [round(NOW - DAY, 0)])] },
+      app.levels,
+      NOW,
+      'all',
+    );
+    expect(fresh.days).toHaveLength(30);
+  });
+
+  it('find the facts to practise over the span: most often not right at the first try, with how often asked and right', async () => {
+    const { app } = await started();
+    const kept = (date: number, asked: string) => {
+      const count = asked.split(/[ |]/).filter(Boolean).length;
+      return { ...round(date, 0), count, solved: count, asked };
+    };
+    const test = testRecord('a*b_10', [
+      kept(NOW - 40 * DAY, '1×1|7×8 6×7|9×9'), // before the span: not counted in 30 days
+      round(NOW - 20 * DAY, 3), // an older version's round: no questions kept
+      kept(NOW - 10 * DAY, '7×8 2×3|6×7|9×9 3×4'),
+      kept(NOW - 2 * DAY, '2×3|7×8 3×4|6×7'),
+      kept(NOW - HOUR, '7×8 6×7 2×3 3×4'),
+    ]);
+    const [month] = progressOf({ tests: [test] }, app.levels).tests;
+    // Two not right at once each, ties by misses, then by the share right at once, then in order.
+    expect(month!.facts).toEqual([
+      { question: '3×4', asked: 3, firstTry: 1, secondTry: 1, missed: 1 },
+      { question: '6×7', asked: 3, firstTry: 1, secondTry: 1, missed: 1 },
+      { question: '9×9', asked: 1, firstTry: 0, secondTry: 0, missed: 1 },
+      { question: '7×8', asked: 3, firstTry: 2, secondTry: 1, missed: 0 },
+    ]);
+    expect(month!.uncounted).toBe(1);
+    const [all] = progressOf({ tests: [test] }, app.levels, NOW, 'all').tests;
+    expect(all!.facts.find((f) => f.question === '7×8')).toEqual({
+      question: '7×8',
+      asked: 4,
+      firstTry: 2,
+      secondTry: 2,
+      missed: 0,
+    });
+    expect(all!.facts.some((f) => f.question === '1×1' || f.question === '2×3')).toBe(false); // always right at once
+    // A round that kept its questions counts its first tries exactly.
+    expect(month!.rounds.map((r) => r.firstTry)).toEqual([0.7, 0.4, 0.25, 1]);
   });
 
   it('leave every player and test as stored: the document is written back unchanged', async () => {
