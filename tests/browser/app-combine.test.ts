@@ -17,6 +17,12 @@ test.describe('combining a household file in the corner', () => {
     const test = tablet.users[0].tests[0];
     const last = test.report.reportItems.at(-1);
     test.report.reportItems.push({ ...last, date: last.date + 30_000 }); // ...and one played on the tablet
+    // The lifetime totals are the rows' sums, as the import checks.
+    for (const c of ['count', 'time', 'attempts', 'failed', 'solved', 'credits'])
+      test.report[c] = test.report.reportItems.reduce(
+        (sum: number, r: Record<string, number>) => sum + (r[c] ?? 0),
+        0,
+      );
     await seedStore(profile, served, { 'data.json': here });
     const { page } = await openTab(profile);
     await playerButton(page, 'Ann').waitFor();
