@@ -57,12 +57,20 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png'], // that icon is the page's own
-    globIgnores: ['res/data/**', 'assets/shell-*.js'], // the sample household (by launch parameter only), the phone shell's code
+    // the sample household (by launch parameter only), the phone shell's code, the sync's replication
+    globIgnores: ['res/data/**', 'assets/shell-*.js', 'assets/sync-live-*.js'],
     navigateFallback: 'index.html',
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // Kept once a household that syncs loaded it, so that it also starts offline.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/sync-live-[\w-]+\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'sync', expiration: { maxEntries: 2 } },
+      },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(jpg|png)$/.test(url.pathname),
         handler: 'CacheFirst',

@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config.ts';
 import { pwaOptions } from './pwa.config.ts';
 
 // The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
@@ -10,10 +11,21 @@ const devWithoutCsp: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
+// The household's sync server, when the build names one, is the only place the page may connect to beside its own.
+const syncServerCsp: Plugin = {
+  name: 'sync-server-csp',
+  apply: 'build',
+  transformIndexHtml: (html) => allowConnections(html, syncOrigins(process.env[SYNC_SERVER_ENV])),
+};
+
 // Only the phone shell loads these (its services and the plugins' parts): named apart so that the web
 // page's service worker leaves them out.
 const SHELL_MODULE =
   /[\\/](node_modules[\\/]@(capacitor|capacitor-community|capawesome)|src[\\/]device[\\/]capacitor)[\\/]/;
+
+// The replication, loaded only where a grown-up turned sync on: named apart so that the worker fetches it
+// only then, not for every household.
+const SYNC_MODULE = /[\\/]src[\\/]sync[\\/]live\.ts$/;
 
 // Relative base so the same build works from a phone wrapper's file root and under any sub-path. No
 // module-preload polyfill: the page has no preload links, and its lazily loaded chunks load alone.
@@ -21,6 +33,7 @@ const SHELL_MODULE =
 // each dynamic import is wrapped by a stand-in that only imports: the stock wrapper, which preloads
 // dependencies and reports their failures, costs the children's bundle over 1 KB. A chunk that ever
 // comes with dependencies stops the build rather than load without them.
+const PAGE_STYLES = /(^|\/)index-[\w-]+\.css$/;
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 const bareDynamicImport: Plugin = {
   name: 'bare-dynamic-import',
@@ -29,9 +42,13 @@ const bareDynamicImport: Plugin = {
     if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
   },
   writeBundle(_, bundle) {
-    for (const file of Object.values(bundle))
-      if (file.type === 'chunk' && file.code.includes('__vite__mapDeps'))
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk' || !file.code.includes('__vite__mapDeps')) continue;
+      const listed = /m\.f=\[([^\]]*)\]/.exec(file.code)?.[1] ?? '?';
+      const deps = listed.split(',').map((d) => d.trim().replace(/^["'`]|["'`]$/g, ''));
+      if (deps.some((d) => !PAGE_STYLES.test(d)))
         this.error(`${file.fileName}: a dynamic import with dependencies to preload`);
+    }
   },
 };
 
@@ -48,17 +65,24 @@ const compileHint: Plugin = {
 
 export default defineConfig({
   base: './',
-  plugins: [bareDynamicImport, preact(), devWithoutCsp, compileHint, VitePWA(pwaOptions)],
+  plugins: [bareDynamicImport, preact(), devWithoutCsp, syncServerCsp, compileHint, VitePWA(pwaOptions)],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A lazily loaded chunk imports the code it shares with another one itself, and the page links its own
+      // styles; only other styles would need a preload, and those stop the build (above).
+      resolveDependencies: (_, deps) => deps.filter((d) => d.endsWith('.css') && !PAGE_STYLES.test(d)),
+    },
     rollupOptions: {
       output: {
         chunkFileNames: (chunk) =>
           chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_MODULE.test(id))
             ? 'assets/shell-[name]-[hash].js'
-            : 'assets/[name]-[hash].js',
+            : chunk.moduleIds.some((id) => SYNC_MODULE.test(id))
+              ? 'assets/sync-live-[hash].js'
+              : 'assets/[name]-[hash].js',
       },
     },
   },

@@ -10,7 +10,27 @@ window.addEventListener('error', (e) => e.preventDefault());
 window.addEventListener('unhandledrejection', (e) => e.preventDefault());
 
 function start(platform: Platform): void {
-  new App(platform, { screens: createScreens(platform) });
+  const screens = createScreens(platform);
+  const app: App = new App(platform, {
+    screens: {
+      ...screens,
+      hidePreloader() {
+        screens.hidePreloader();
+        void resumeSyncIfOn(app);
+      },
+    },
+  });
+}
+
+// Sync runs only where a grown-up turned it on: one small file is read, and without it nothing is loaded
+// and no request is made. The start never waits for it.
+async function resumeSyncIfOn(app: App): Promise<void> {
+  try {
+    const file = await (await app.platform.openDataDirectory()).open('sync.json', false);
+    if (file && (await file.read()) !== '') await (await import('./sync')).resumeSync(app);
+  } catch {
+    // the corner shows what the sync does; the children's screens never do
+  }
 }
 
 revealStartScreen();

@@ -44,10 +44,13 @@ export class App extends DeviceApp {
   userIdx: number | null = null;
   testsMeta: CatalogEntry[] | undefined = undefined; // absent until the catalog was read once
   declare ctrl: CtrlSeam | undefined;
+  /** Told after each save is handed to the store (the sync, when a grown-up turned it on). */
+  declare onSaved: (() => void) | undefined;
 
   constructor(platform: Platform, options: AppOptions = {}) {
     super(platform, options.screens);
     Object.defineProperty(this, 'ctrl', { value: undefined, writable: true, enumerable: false });
+    Object.defineProperty(this, 'onSaved', { value: undefined, writable: true, enumerable: false });
     setRandomSource(() => platform.random());
     bindEngineHost(this);
     this.boot();
@@ -106,6 +109,7 @@ export class App extends DeviceApp {
       return;
     }
     this.writeToFile(DATA_FILE, text, soon);
+    this.onSaved?.();
   }
 
   // The screen-state stack

@@ -6,6 +6,7 @@ import { ChildSettings } from './ChildSettings';
 import { HouseholdPanel } from './HouseholdPanel';
 import { DAYS_SHOWN, type Span } from './progress';
 import { StoreFailingPanel } from './StoreFailingPanel';
+import { SyncPanel } from './SyncPanel';
 import type { Words } from './words';
 
 export interface CornerProps {
@@ -55,6 +56,7 @@ export function CornerPage({ app, words }: CornerProps) {
           </div>
         ) : null}
         <HouseholdPanel app={app} words={words} onTakenOver={() => setChosen(0)} />
+        <SyncPanel app={app} words={words} />
       </main>
     </div>
   );
