@@ -33,6 +33,7 @@ export interface MemoryPlatformOptions {
     | 'journal'
     | 'persist'
     | 'copy'
+    | 'secrets'
   >;
   journal?: string; // the synchronous journal as an earlier run left it
   stray?: string; // a household left in a store this run does not write
@@ -297,6 +298,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     };
   if (!without.has('vibrate')) services.vibrate = (ms) => void p.vibrations.push(ms);
   if (!without.has('speak')) services.speak = (text, language) => void p.spoken.push({ text, language });
+  if (!without.has('secrets')) {
+    // Sealed texts name a box entry, so a test sees that no secret reaches the files.
+    const box = new Map<string, string>();
+    services.secrets = {
+      seal: async (secret) => {
+        const sealed = `sealed:${box.size}`;
+        box.set(sealed, secret);
+        return sealed;
+      },
+      open: async (sealed) => {
+        const secret = box.get(sealed);
+        if (secret === undefined) throw new Error('not sealed here');
+        return secret;
+      },
+    };
+  }
   services.exitApp = () => set('exited', true);
   services.strayHousehold = async () => {
     const text = p.strayText;

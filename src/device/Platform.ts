@@ -45,6 +45,15 @@ export interface StrayHousehold {
   retire(): Promise<void>;
 }
 
+/**
+ * Keeps a secret unreadable at rest: `seal` gives a text that only this device can `open` again (with a key
+ * the device holds and never gives out); `open` rejects a text it did not seal.
+ */
+export interface SecretBox {
+  seal(secret: string): Promise<string>;
+  open(sealed: string): Promise<string>;
+}
+
 export interface JournalService {
   read(): string | null;
   /** Throws when the text does not fit. */
@@ -159,6 +168,8 @@ export interface Platform {
    * be read. Absent: the page's file input serves.
    */
   pickFile?(): Promise<PickedFile | null>;
+  /** Seals credentials kept in the data directory. Absent: none may be kept. */
+  readonly secrets?: SecretBox;
 
   /** One player per sound, loaded with a file path relative to the app root. */
   createSoundPlayer(id: string, file: string): SoundPlayer;

@@ -13,6 +13,7 @@ export type {
   PickedFile,
   Platform,
   PlatformConsole,
+  SecretBox,
   SoftKeyboardService,
   SoundPlayer,
   StatusBarService,

@@ -13,6 +13,7 @@ export type PageServices = ViewServices &
     | 'random'
     | 'createSoundPlayer'
     | 'afterPaint'
+    | 'secrets'
   >;
 
 /** What every platform that shows the app as a page takes from the page: who it is, shipped files, sounds, the view. */
@@ -46,6 +47,15 @@ export function pageServices(): PageServices {
       requestAnimationFrame(() => setTimeout(once, 0));
       setTimeout(once, 100);
     },
+    // Only a sync that a grown-up turned on seals a credential, so its code loads then.
+    ...(typeof crypto?.subtle === 'object' && typeof indexedDB === 'object'
+      ? {
+          secrets: {
+            seal: async (secret: string) => (await import('./browser/pageSecrets')).pageSecrets.seal(secret),
+            open: async (sealed: string) => (await import('./browser/pageSecrets')).pageSecrets.open(sealed),
+          },
+        }
+      : {}),
     ...domView,
   };
 }

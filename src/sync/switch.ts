@@ -24,18 +24,30 @@ export function watchSync(listener: (status: SyncStatus | undefined) => void): (
   return () => listeners.delete(listener);
 }
 
+// The device's password is kept sealed by the platform, never as it stands; without a way to seal it, sync
+// cannot be turned on.
 async function readConfig(app: App): Promise<SyncConfig | undefined> {
+  const secrets = app.platform.secrets;
   try {
     const file = await (await app.platform.openDataDirectory()).open(SYNC_FILE, false);
     const text = file ? await file.read() : '';
-    const config = text === '' ? undefined : (JSON.parse(text) as SyncConfig);
-    return typeof config?.server === 'string' && typeof config.password === 'string' ? config : undefined;
+    if (text === '' || !secrets) return undefined;
+    const { sealed, ...rest } = JSON.parse(text) as Omit<SyncConfig, 'password'> & { sealed?: unknown };
+    if (typeof rest.server !== 'string' || typeof sealed !== 'string') return undefined;
+    return { ...rest, password: await secrets.open(sealed) } as SyncConfig;
   } catch {
     return undefined;
   }
 }
 
-async function writeConfig(app: App, text: string): Promise<void> {
+async function writeConfig(app: App, config: SyncConfig | undefined): Promise<void> {
+  let text = '';
+  if (config) {
+    const { password, ...rest } = config;
+    const secrets = app.platform.secrets;
+    if (!secrets) throw new Error('no way to keep a credential sealed');
+    text = JSON.stringify({ ...rest, sealed: await secrets.seal(password) });
+  }
   const file = await (await app.platform.openDataDirectory()).open(SYNC_FILE, text !== '');
   await file?.write(text);
 }
@@ -59,7 +71,7 @@ export async function turnOnSync(
   const config = await live.enrol(form);
   if (typeof config === 'string') return config;
   await turnOffSync(app);
-  await writeConfig(app, JSON.stringify(config));
+  await writeConfig(app, config);
   running = live.startLive(app, config, publish);
   publish(running.status);
   return undefined;
@@ -69,7 +81,7 @@ export async function turnOnSync(
 export async function turnOffSync(app: App): Promise<void> {
   const was = running;
   running = undefined;
-  await writeConfig(app, '');
+  await writeConfig(app, undefined);
   await was?.destroy();
   publish(undefined);
 }

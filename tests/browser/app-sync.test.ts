@@ -284,6 +284,9 @@ test.describe('sync between devices through a CouchDB-protocol server', () => {
     const config = (await opfsFile(a, 'sync.json')) ?? '';
     expect(config).not.toContain(HOUSEHOLD.password);
     expect(JSON.parse(config).user).toMatch(/^tavrino-/);
+    // The device's own password is kept sealed with a key the page cannot give out, never as it stands.
+    expect(JSON.parse(config).password).toBeUndefined();
+    expect(JSON.parse(config).sealed).toMatch(/^sealed1:[\w+/=]+\.[\w+/=]+$/);
     await a.locator('#pc-sync-off').tap();
     await expect.poll(() => a.locator('#pc-sync-message').textContent()).toMatch(/Sync is off/);
     expect(await opfsFile(a, 'sync.json')).toBe('');
