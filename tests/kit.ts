@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import { App } from '../src/core';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../src/device';
+import type { CatalogEntry } from '../src/engine';
+import { SHIPPED } from '../src/engine/testSupport';
 
 /** Lets every pending promise chain of the memory platform run to its end. */
 export async function settle(): Promise<void> {
@@ -49,4 +51,19 @@ export function household(...names: Array<string | undefined>): string {
     })),
     settings: { skin: 0 },
   });
+}
+
+/** Plays one round of ten right answers through the model (the round end saves), then goes back to the players. */
+export function playRound(app: App, player = 0, testId = 'a+b_10'): void {
+  app.userIdx = player;
+  app.addState('selTest');
+  app.getUser()!.addTest(SHIPPED.find((e) => e.id === testId) as CatalogEntry);
+  const test = app.getTest()!;
+  test.run();
+  while (app.hasState('test')) {
+    const item = app.getItem()!;
+    item.solve(Number(item.solution));
+    test.nextTestItem();
+  }
+  app.gotoState('selUser');
 }

@@ -1,27 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doc, household, pass, startOn } from '../../tests/kit';
-import type { CatalogEntry } from '../engine';
-import { SHIPPED } from '../engine/testSupport';
+import { doc, household, pass, playRound, startOn } from '../../tests/kit';
 import type { App } from './App';
 import { KEPT_HOUSEHOLDS, takeOverHousehold } from './households';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function playRound(app: App, player = 0): void {
-  app.userIdx = player;
-  app.addState('selTest');
-  app.getUser()!.addTest(SHIPPED.find((e) => e.id === 'a+b_10') as CatalogEntry);
-  const test = app.getTest()!;
-  test.run();
-  while (app.hasState('test')) {
-    const item = app.getItem()!;
-    item.solve(Number(item.solution));
-    test.nextTestItem();
-  }
-  app.gotoState('selUser');
-}
 
 type Doc = { users: Array<{ name: string; tests: Array<{ report: { reportItems: unknown[] } }> }> };
 const roundsBy = (d: Doc) =>

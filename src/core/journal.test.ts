@@ -1,28 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { household, pass, startOn } from '../../tests/kit';
+import { household, pass, playRound, startOn } from '../../tests/kit';
 import type { MemoryPlatform } from '../device';
-import type { CatalogEntry } from '../engine';
-import { SHIPPED } from '../engine/testSupport';
-import type { App } from './App';
 import { baseOf } from './journalEntry';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function playRound(app: App): void {
-  app.userIdx = 0;
-  app.addState('selTest');
-  app.getUser()!.addTest(SHIPPED.find((e) => e.id === 'a+b_10') as CatalogEntry);
-  const test = app.getTest()!;
-  test.run();
-  while (app.hasState('test')) {
-    const item = app.getItem()!;
-    item.solve(Number(item.solution));
-    test.nextTestItem();
-  }
-  app.gotoState('selUser');
-}
 
 type Stored = { users: Array<{ name?: string; tests: Array<{ report: { reportItems: unknown[] } }> }> };
 const stored = (p: MemoryPlatform): Stored => JSON.parse(p.files.get('data.json')!);

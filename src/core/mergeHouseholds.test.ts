@@ -1,27 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pass, startOn } from '../../tests/kit';
-import type { CatalogEntry } from '../engine';
-import { SHIPPED } from '../engine/testSupport';
+import { pass, playRound, startOn } from '../../tests/kit';
 import type { App } from './App';
 import { DELETED_KEY, mergeHouseholds } from './mergeHouseholds';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function playRound(app: App, player: number, testId: string): void {
-  app.userIdx = player;
-  app.addState('selTest');
-  app.getUser()!.addTest(SHIPPED.find((e) => e.id === testId) as CatalogEntry);
-  const test = app.getTest()!;
-  test.run();
-  while (app.hasState('test')) {
-    const item = app.getItem()!;
-    item.solve(Number(item.solution));
-    test.nextTestItem();
-  }
-  app.gotoState('selUser');
-}
 
 const parse = (app: App) => JSON.parse(JSON.stringify(app)) as Record<string, unknown>;
 type Doc = {

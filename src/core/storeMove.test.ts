@@ -1,27 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { household, pass, startOn } from '../../tests/kit';
+import { household, pass, playRound, startOn } from '../../tests/kit';
 import { createMemoryPlatform, type MemoryPlatform } from '../device';
-import type { CatalogEntry } from '../engine';
-import { SHIPPED } from '../engine/testSupport';
 import { App } from './App';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function playRound(app: App, player = 0): void {
-  app.userIdx = player;
-  app.addState('selTest');
-  app.getUser()!.addTest(SHIPPED.find((e) => e.id === 'a+b_10') as CatalogEntry);
-  const test = app.getTest()!;
-  test.run();
-  while (app.hasState('test')) {
-    const item = app.getItem()!;
-    item.solve(Number(item.solution));
-    test.nextTestItem();
-  }
-  app.gotoState('selUser');
-}
 
 /** A household as a run leaves it: Ann with `rounds` rounds, or a fresh "Player 1" with one. */
 async function played(files: Record<string, string>, rounds: number): Promise<string> {
