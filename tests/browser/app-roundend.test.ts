@@ -83,7 +83,8 @@ test.describe('the end of a round', () => {
       await page.clock.resume();
       await button(page, 'Another round').tap();
       await page.locator('.grid').waitFor();
-      expect(await roundsSaved(page)).toBe(2);
+      // The file may be mid-write as the next round starts: wait for it stored, never read it once.
+      await expect.poll(() => roundsSaved(page)).toBe(2);
       expect(errors).toEqual([]);
       await context.close();
     });
