@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { App } from '../src/core';
 import { createMemoryPlatform } from '../src/device';
 import type { CatalogEntry } from '../src/engine';
 import { launchChromium, REPO_ROOT, startPreview } from '../tests/browser/chromium';
+import { heavyHousehold, HEAVY_ROUNDS as ROUNDS } from '../tests/heavyHousehold';
 import { ms, timePair } from './measure';
 
 // The save at a round's end on the 20,000-round household, with everything its write forces: the
@@ -12,18 +12,6 @@ import { ms, timePair } from './measure';
 // text flattened and encoded as UTF-8 for the file, and the hash of the stored text the journal is bound
 // to once the write has ended. Against JSON.stringify of the same document and its UTF-8 encoding, the
 // two measured alternately in the same run, both warm.
-
-const ROUNDS = 20_000;
-const HEAVY = join(REPO_ROOT, 'test-output', `household-${ROUNDS}.json`);
-
-function heavyHousehold(): string {
-  if (!existsSync(HEAVY))
-    execFileSync('npx', ['tsx', 'scripts/make-sample.ts', '--rounds', String(ROUNDS), '--out', HEAVY], {
-      cwd: REPO_ROOT,
-      stdio: 'ignore',
-    });
-  return readFileSync(HEAVY, 'utf8');
-}
 
 export async function run(): Promise<void> {
   const text = heavyHousehold();

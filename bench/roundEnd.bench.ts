@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   answerButton,
@@ -11,7 +8,7 @@ import {
   startKit,
   startTest,
 } from '../tests/browser/appKit';
-import { REPO_ROOT } from '../tests/browser/chromium';
+import { heavyHousehold, HEAVY_ROUNDS as ROUNDS } from '../tests/heavyHousehold';
 
 // The round end with a large household (20,000 rounds) in Chromium at four times slower CPU: the longest
 // task from the tenth answer until its write has ended, against the snapshot as it was made before
@@ -19,18 +16,7 @@ import { REPO_ROOT } from '../tests/browser/chromium';
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 3;
-const ROUNDS = 20_000;
 const LONG_TASK_MS = 50;
-const HEAVY = join(REPO_ROOT, 'test-output', `household-${ROUNDS}.json`);
-
-function heavyHousehold(): string {
-  if (!existsSync(HEAVY))
-    execFileSync('npx', ['tsx', 'scripts/make-sample.ts', '--rounds', String(ROUNDS), '--out', HEAVY], {
-      cwd: REPO_ROOT,
-      stdio: 'ignore',
-    });
-  return readFileSync(HEAVY, 'utf8');
-}
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,34 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { HEAVY_ROUNDS, heavyHousehold } from '../heavyHousehold';
 import { answerButton, answerRound, questionText, solveQuestion, startTest, waitStarted } from './appKit';
 import { test as appTest, expect, type Profile, type TabOptions } from './appTest';
-import { REPO_ROOT } from './chromium';
 import { fillLocalStorage, JOURNAL_KEY, opfsFile, seedStore, totalRounds } from './householdKit';
 
 // A household of 20,000 rounds (1.8 MB) with localStorage filled to within 64 KB of its quota: the round
 // of a tenth answer must survive the app being left at once. The household is made by make:sample the
 // first time (minutes) and kept in test-output/.
 
-const ROUNDS = 20_000;
-const HEAVY = join(REPO_ROOT, 'test-output', `household-${ROUNDS}.json`);
 const FREE_CHARS = 32 * 1024; // 64 KB as the browser counts UTF-16
 
-// The household's text, once per worker; made under a name of the worker's own and then renamed, so that
-// workers making it at once never read a half-written file.
+// The household's text, once per worker.
 const test = appTest.extend<object, { heavy: string }>({
   heavy: [
     async ({}, use, workerInfo) => {
-      if (!existsSync(HEAVY)) {
-        const part = `${HEAVY}.${workerInfo.workerIndex}.part`;
-        execFileSync('npx', ['tsx', 'scripts/make-sample.ts', '--rounds', String(ROUNDS), '--out', part], {
-          cwd: REPO_ROOT,
-          stdio: 'ignore',
-        });
-        renameSync(part, HEAVY);
-      }
-      await use(readFileSync(HEAVY, 'utf8'));
+      await use(heavyHousehold(`worker-${workerInfo.workerIndex}`));
     },
     { scope: 'worker', timeout: 600_000 },
   ],
@@ -91,7 +77,7 @@ test.describe('a 20,000-round household with localStorage all but full', () => {
       const back = await leaveAndReturn(openTab, profile, page, how);
       await expect
         .poll(async () => totalRounds(await opfsFile(back, 'data.json')), { timeout: 20_000 })
-        .toBe(ROUNDS + 1);
+        .toBe(HEAVY_ROUNDS + 1);
       expect(await back.evaluate((k) => localStorage.getItem(k), JOURNAL_KEY)).toBeNull();
     });
 });
