@@ -154,6 +154,7 @@ export abstract class DeviceApp {
   startApp(data: Record<string, unknown> | undefined): void {
     if (this.started) return;
     this.started = true;
+    this.platform.mark?.('start-step');
     this.log(1, 'set data');
     this.setData(data);
     this.log(1, 'data set');

@@ -156,6 +156,8 @@ export interface Platform {
   strayHousehold?(): Promise<StrayHousehold | undefined>;
   /** Runs `run` in a task of its own once the next frame is painted (soon, also when nothing paints). */
   afterPaint?(run: () => void): void;
+  /** Marks a moment of the start in the page's timeline, for the tools that measure it. */
+  mark?(name: string): void;
   /** Reads a text aloud in a language tag ("de-AT"); a newer text cuts off the one still spoken. */
   speak?(text: string, language: string): void;
   /**

@@ -13,6 +13,7 @@ export type PageServices = ViewServices &
     | 'random'
     | 'createSoundPlayer'
     | 'afterPaint'
+    | 'mark'
     | 'secrets'
   >;
 
@@ -46,6 +47,9 @@ export function pageServices(): PageServices {
       };
       requestAnimationFrame(() => setTimeout(once, 0));
       setTimeout(once, 100);
+    },
+    mark(name) {
+      performance.mark(name);
     },
     // Only a sync that a grown-up turned on seals a credential, so its code loads then.
     ...(typeof crypto?.subtle === 'object' && typeof indexedDB === 'object'

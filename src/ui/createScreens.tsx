@@ -86,6 +86,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
     hidePreloader() {
       const preloader = doc.getElementById('preloader');
       if (preloader) preloader.hidden = true;
+      performance.mark('start-screen-hidden');
       const container = doc.getElementById('app-container');
       if (container) container.hidden = false;
       // The name editor of a first start came up hidden, where the field could not take the focus.
