@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import preact from '@preact/preset-vite';
+import { build as bundle } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config.ts';
@@ -63,9 +65,54 @@ const compileHint: Plugin = {
   },
 };
 
+// The page's head asks for the word file of the device's language while the app's code is still on its way.
+// The policy allows no inline script, so it is a classic script file of its own, built from the very code
+// the translator chooses the language with. It takes the place of a marker beside the page's other preloads,
+// ahead of the styles, which hold the first paint longer than this small file can.
+const HEAD_SCRIPT = 'src/wordsPreload.ts';
+const HEAD_SCRIPT_MARKER = '<!-- words preload -->';
+const headScript = (): Plugin => {
+  let script: Promise<{ fileName: string; code: string }> | undefined;
+  const built = () =>
+    (script ??= bundle({
+      input: HEAD_SCRIPT,
+      write: false,
+      output: { format: 'iife', minify: true },
+      logLevel: 'silent',
+    }).then(({ output }) => {
+      const code = output[0].code;
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      return { fileName: `assets/words-${hash}.js`, code };
+    }));
+  return {
+    name: 'head-script',
+    apply: 'build',
+    async generateBundle() {
+      const { fileName, code } = await built();
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { fileName } = await built();
+        if (!html.includes(HEAD_SCRIPT_MARKER)) throw new Error(`index.html: no ${HEAD_SCRIPT_MARKER}`);
+        return html.replace(HEAD_SCRIPT_MARKER, `<script src="./${fileName}"></script>`);
+      },
+    },
+  };
+};
+
 export default defineConfig({
   base: './',
-  plugins: [bareDynamicImport, preact(), devWithoutCsp, syncServerCsp, compileHint, VitePWA(pwaOptions)],
+  plugins: [
+    bareDynamicImport,
+    preact(),
+    devWithoutCsp,
+    syncServerCsp,
+    compileHint,
+    headScript(),
+    VitePWA(pwaOptions),
+  ],
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,

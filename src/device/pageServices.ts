@@ -21,20 +21,30 @@ export type PageServices = ViewServices &
 export function pageServices(): PageServices {
   let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
   const assetUrl = (path: string) => new URL(path, document.baseURI).href;
+  // The start reads its shipped files (the catalog, the words) first: a sound's request waits until those
+  // already asked for have been answered, so it never shares the network with them.
+  const reading = new Set<Promise<unknown>>();
+  const readsAnswered = () => Promise.allSettled([...reading]).then(() => {});
   return {
     userAgent: navigator.userAgent,
     query: location.search,
     language: navigator.language,
     console: window.console,
-    async readAsset(path) {
-      const response = await fetch(assetUrl(path));
-      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-      return response.text();
+    readAsset(path) {
+      // The page's head asked for the start's files; the same address, mode and credentials take that answer.
+      const read = fetch(assetUrl(path)).then((response) => {
+        if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+        return response.text();
+      });
+      reading.add(read);
+      const done = () => reading.delete(read);
+      read.then(done, done);
+      return read;
     },
     random: Math.random,
     createSoundPlayer(_id, file) {
       sounds ??= new WebAudioBank(window);
-      return sounds.createPlayer(assetUrl(file));
+      return sounds.createPlayer(assetUrl(file), readsAnswered());
     },
     afterPaint(run) {
       // A task queued from the frame callback runs once that frame is painted; a hidden page paints no

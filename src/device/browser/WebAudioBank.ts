@@ -8,8 +8,9 @@ type AudioContextClass = typeof AudioContext;
 // One audio context for all sounds. Phones start it suspended until the user touches the page,
 // and may suspend it again (a call, the app in the background), so every touch tries to resume it.
 // Making the context costs tens of milliseconds on a slow phone, so it is made once the page is idle
-// after the first screen (or at the first touch), not on the way to it. The files are fetched at once: on
-// a slow network, fetched later they would share it with the pictures the first screen shows.
+// after the first screen (or at the first touch), not on the way to it. The files are fetched at the start
+// step, once the start's own files are in: on a slow network, fetched later they would share it with the
+// pictures the first screen shows.
 export class WebAudioBank {
   private context: AudioContext | null | undefined; // null: this browser has none
   private readonly waiting: Array<(context: AudioContext) => void> = []; // decodes held for the context
@@ -27,14 +28,19 @@ export class WebAudioBank {
     }, CONTEXT_AFTER_MS);
   }
 
-  /** A player of one pre-decoded file; it plays nothing until the file is decoded, nor ever if it fails. */
-  createPlayer(url: string): SoundPlayer {
+  /**
+   * A player of one pre-decoded file, fetched once `after` has settled; it plays nothing until the file is
+   * decoded, nor ever if it fails.
+   */
+  createPlayer(url: string, after: Promise<void> = Promise.resolve()): SoundPlayer {
     let buffer: AudioBuffer | undefined;
     let playing = false; // its last source has not ended
-    const data = fetch(url).then((response) => {
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      return response.arrayBuffer();
-    });
+    const data = after
+      .then(() => fetch(url))
+      .then((response) => {
+        if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+        return response.arrayBuffer();
+      });
     data.catch(() => {});
     this.withContext((context) => {
       data
