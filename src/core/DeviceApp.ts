@@ -2,7 +2,7 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
-import { replay, summarize } from './journalEntry';
+import { hashOf, replay, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
@@ -27,6 +27,7 @@ interface Transient {
   fileEntry?: SafeFile; // kept by the read at start; without it nothing is written
   writes: SaveQueue; // the delayed write, the write at once on leaving, the journal
   yielded?: boolean; // a newer copy of the app writes the document now
+  storedText?: string; // the text read at start, whose hash the first journal entry names
 }
 
 /**
@@ -158,7 +159,6 @@ export abstract class DeviceApp {
     this.log(1, 'set data');
     this.setData(data);
     this.log(1, 'data set');
-    if (this.savingEnabled) prepareDocumentText(this as { users?: unknown });
     this.platform.orientation?.lock('portrait');
     this.log(1, 'orient lock');
     setTimeout(() => this.startScreens(), 10);
@@ -185,11 +185,22 @@ export abstract class DeviceApp {
     this.log(1, 'bootstrap');
     this.screens?.start(this as never);
     this.log(1, 'bootstraped');
+    // What only the saves need is made ready once the first screen has been painted, not on the way to it.
+    const afterPaint = this.platform.afterPaint ?? ((run: () => void) => setTimeout(run, 0));
+    afterPaint(() => this.prepareSaves());
     setTimeout(() => this.screens?.startNameAnimation(), 200);
     setTimeout(() => {
       this.log(1, 'hide preloader');
       this.screens?.hidePreloader();
     }, 2000);
+  }
+
+  private prepareSaves(): void {
+    if (!this.savingEnabled) return;
+    prepareDocumentText(this as { users?: unknown });
+    const stored = this.$$_tmp.storedText;
+    this.$$_tmp.storedText = undefined;
+    if (stored) setTimeout(() => hashOf(stored), 0); // a task of its own: the walk over the whole text
   }
 
   // Device services
@@ -304,7 +315,10 @@ export abstract class DeviceApp {
   ): Promise<Record<string, unknown> | undefined> {
     const journal = this.platform.journal;
     const writes = this.$$_tmp.writes;
-    if (base !== undefined) writes.storedIs(base, summarize(record ?? {}));
+    if (base !== undefined) {
+      writes.storedIs(base, summarize(record ?? {}));
+      this.$$_tmp.storedText = base;
+    }
     let text: string | null = null;
     try {
       text = journal?.read() ?? null;

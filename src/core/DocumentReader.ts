@@ -87,7 +87,7 @@ export class DocumentReader {
       }
       return outcome;
     }
-    this.platform.console.info(`Data: ${text}`);
+    this.platform.console.info(dataLine(text));
     const record = text === '' ? undefined : parseDocument(text);
     if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text, base: text };
     if (text !== '' && !this.readOnly) await this.keepUnreadable(dir, fileName, text);
@@ -177,6 +177,15 @@ export class DocumentReader {
       c.error(`Error (${fileName}): not a readable document; keeping it failed: ${String(e)}`);
     }
   }
+}
+
+/** Past this a text is shown by its start and its length: a console line of megabytes only costs the start. */
+export const DATA_LINE_MAX = 100_000;
+
+/** The console line of the text read: the whole text, or for a large household its start and its length. */
+export function dataLine(text: string): string {
+  if (text.length <= DATA_LINE_MAX) return `Data: ${text}`;
+  return `Data: ${text.slice(0, DATA_LINE_MAX)}… (${text.length} characters in all)`;
 }
 
 function isKind(error: unknown, kind: string): boolean {

@@ -37,14 +37,32 @@ export interface Base {
   hash: string;
 }
 
+// The last text hashed: the stored text is hashed once, ahead, and its base asked for later.
+let hashed: { text: string; hash: string } | undefined;
+
 /** FNV-1a over the UTF-16 units: tells distinct texts apart, together with their length. */
 export function hashOf(text: string): string {
+  if (hashed?.text === text) return hashed.hash;
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return (h >>> 0).toString(16);
+  hashed = { text, hash: (h >>> 0).toString(16) };
+  return hashed.hash;
 }
 
-export const baseOf = (text: string): Base => ({ length: text.length, hash: hashOf(text) });
+/**
+ * The base of a stored text. Its hash is worked out only when a journal entry names it: a large household
+ * costs that walk over its whole text, which the start and each write do not need.
+ */
+export function baseOf(text: string): Base {
+  let hash: string | undefined;
+  return {
+    length: text.length,
+    get hash() {
+      hash ??= hashOf(text);
+      return hash;
+    },
+  };
+}
 
 const rowsOf = (test: unknown): unknown[] => {
   const report = isRecord(test) ? test.report : undefined;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, household, pass, settle, startOn } from '../../tests/kit';
 import { createMemoryPlatform } from '../device';
 import { App } from './App';
+import { DATA_LINE_MAX } from './DocumentReader';
 
 const twoPlayers = household('Ann', 'Bo');
 
@@ -35,6 +36,15 @@ describe('the start', () => {
     const texts = platform.lines.map((l) => l.text);
     expect(texts).toContain(`Data: ${twoPlayers}`);
     expect(texts).toContain('state change >selUser');
+  });
+
+  it("writes a large household's line by its start and length, and still takes the whole document", async () => {
+    const name = 'x'.repeat(DATA_LINE_MAX); // one name longer than the whole line may be
+    const stored = household(name, 'Bo');
+    const { app, platform } = await startOn({ files: { 'data.json': stored } });
+    const line = platform.lines.map((l) => l.text).find((t) => t.startsWith('Data: '))!;
+    expect(line).toBe(`Data: ${stored.slice(0, DATA_LINE_MAX)}… (${stored.length} characters in all)`);
+    expect(app.users.map((u) => (u as { name: string }).name)).toEqual([name, 'Bo']);
   });
 
   it('drops every logger line at the log threshold', async () => {

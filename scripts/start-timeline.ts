@@ -1,0 +1,157 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import type { CDPSession } from 'playwright-core';
+import { PHONE, startKit } from '../tests/browser/appKit';
+
+// The start's timeline with the CPU slowed, at several history sizes: each load in a fresh context with the
+// HTTP cache off (cold), the household stored beforehand, sizes taken in turn. Read from the page once the
+// start screen has gone: the start step's mark, the first frame that holds the first screen, when the
+// catalog, the words and the sounds were asked for and answered. With --trace DIR one load per size is
+// also traced (open the files in the browser's performance panel).
+//
+//   npx vite build && npx tsx scripts/start-timeline.ts --households a.json,b.json --loads 10
+
+const { values } = parseArgs({
+  options: {
+    households: { type: 'string' }, // files of stored households, comma separated ("" for none)
+    loads: { type: 'string', default: '10' },
+    cpu: { type: 'string', default: '4' },
+    dist: { type: 'string' }, // another build than dist/
+    trace: { type: 'string' }, // a folder for one trace per household
+    profile: { type: 'boolean', default: false }, // with --trace, a CPU profile (.cpuprofile) beside each trace
+  },
+});
+const files = (values.households ?? '').split(',').filter(Boolean);
+const loads = Number(values.loads);
+const cpu = Number(values.cpu);
+
+interface Timeline {
+  startStep: number;
+  firstDrawn: number;
+  hidden: number;
+  entryLoaded: number; // the entry script's response ended
+  requests: Record<string, { start: number; end: number }>;
+}
+
+// Before the page's own scripts: the frame that first holds the first screen, as a task after that frame.
+const FIRST_DRAWN = `(() => {
+  const look = () => {
+    if (document.querySelector('#user_name_ipt, .item.player')) setTimeout(() => (window.firstDrawnAt = performance.now()), 0);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | undefined, trace?: string) {
+  const context = await kit.browser.newContext(PHONE);
+  await context.addInitScript({ content: 'var __name = (f) => f;' }); // tsx names the functions it sends
+  const page = await context.newPage();
+  if (text !== undefined) {
+    await page.goto(`${kit.served.url}res/test/math.json`);
+    await page.evaluate(async (t) => {
+      const root = await navigator.storage.getDirectory();
+      const out = await (await root.getFileHandle('data.json', { create: true })).createWritable();
+      await out.write(t);
+      await out.close();
+    }, text);
+  }
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.addInitScript({ content: FIRST_DRAWN });
+  const events: unknown[] = [];
+  if (trace) {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
+      transferMode: 'ReportEvents',
+    });
+  }
+  if (trace && values.profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(kit.served.url);
+  await page.waitForFunction(
+    () => document.getElementById('preloader')?.hidden && (window as { firstDrawnAt?: number }).firstDrawnAt,
+    undefined,
+    { timeout: 120_000, polling: 500 },
+  );
+  await page.waitForTimeout(500);
+  if (trace && values.profile) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(trace.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+  }
+  if (trace) {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(trace, JSON.stringify({ traceEvents: events }));
+  }
+  const timeline: Timeline = await page.evaluate(() => {
+    const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+    const requests: Record<string, { start: number; end: number }> = {};
+    let entryLoaded = Number.NaN;
+    for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const path = new URL(r.name).pathname.replace(/^\//, '');
+      if (/assets\/index-.*\.js$/.test(path)) entryLoaded = r.responseEnd;
+      if (/res\/|sound\//.test(path)) requests[path] = { start: r.startTime, end: r.responseEnd };
+    }
+    return {
+      startStep: marks['start-step'] ?? Number.NaN,
+      hidden: marks['start-screen-hidden'] ?? Number.NaN,
+      firstDrawn: (window as { firstDrawnAt?: number }).firstDrawnAt ?? Number.NaN,
+      entryLoaded,
+      requests,
+    };
+  });
+  await context.close();
+  return timeline;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const f = (x: number) => x.toFixed(0);
+
+const kit = await startKit(values.dist);
+try {
+  const households = files.length > 0 ? files : [''];
+  const texts = households.map((file) => (file === '' ? undefined : readFileSync(file, 'utf8')));
+  const runs = households.map(() => [] as Timeline[]);
+  await load(kit, texts[0]); // the server and the browser warmed once, not measured
+  for (let i = 0; i < loads; i++)
+    for (let h = 0; h < households.length; h++) {
+      const trace = i === 0 && values.trace ? `${values.trace}/start-${h}.json` : undefined;
+      runs[h]!.push(await load(kit, texts[h], trace));
+    }
+  for (let h = 0; h < households.length; h++) {
+    const r = runs[h]!;
+    const req = (pick: (t: Timeline) => number) => f(median(r.map(pick)));
+    console.log(`${households[h] || 'no household'} (${r.length} loads, CPU ${cpu}x):`);
+    console.log(
+      `  first screen drawn: median ${req((t) => t.firstDrawn)} ms of ${r.map((t) => f(t.firstDrawn)).join(', ')}`,
+    );
+    console.log(
+      `  start step: median ${req((t) => t.startStep)} ms of ${r.map((t) => f(t.startStep)).join(', ')}`,
+    );
+    console.log(
+      `  start screen gone: median ${req((t) => t.hidden)} ms; after the start step: ${req((t) => t.hidden - t.startStep)} ms`,
+    );
+    console.log(`  entry script loaded: median ${req((t) => t.entryLoaded)} ms`);
+    const paths = [...new Set(r.flatMap((t) => Object.keys(t.requests)))].sort();
+    for (const path of paths)
+      console.log(
+        `  ${path}: asked ${req((t) => t.requests[path]?.start ?? Number.NaN)}, answered ${req((t) => t.requests[path]?.end ?? Number.NaN)} ms`,
+      );
+  }
+  console.log(
+    `ratio of the first screens, last over first: ${(median(runs.at(-1)!.map((t) => t.firstDrawn)) / median(runs[0]!.map((t) => t.firstDrawn))).toFixed(2)}`,
+  );
+} finally {
+  await kit.close();
+}
