@@ -1,6 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { CDPSession } from 'playwright-core';
+import { hashOf } from '../src/core/journalEntry';
+import { firstScreenOf, summaryText } from '../src/core/startSummary';
 import { PHONE, startKit } from '../tests/browser/appKit';
 
 // The start's timeline with the CPU slowed, at several history sizes: each load in a fresh context with the
@@ -19,6 +21,7 @@ const { values } = parseArgs({
     dist: { type: 'string' }, // another build than dist/
     trace: { type: 'string' }, // a folder for one trace per household
     profile: { type: 'boolean', default: false }, // with --trace, a CPU profile (.cpuprofile) beside each trace
+    'no-summary': { type: 'boolean', default: false }, // store the household without the summary beside it
   },
 });
 const files = (values.households ?? '').split(',').filter(Boolean);
@@ -48,12 +51,25 @@ async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | un
   const page = await context.newPage();
   if (text !== undefined) {
     await page.goto(`${kit.served.url}res/test/math.json`);
-    await page.evaluate(async (t) => {
-      const root = await navigator.storage.getDirectory();
-      const out = await (await root.getFileHandle('data.json', { create: true })).createWritable();
-      await out.write(t);
-      await out.close();
-    }, text);
+    // The summary a previous run of the app left beside the document (a build without it ignores the file).
+    const summary = values['no-summary']
+      ? undefined
+      : summaryText(firstScreenOf(JSON.parse(text)), text.length, hashOf(text));
+    await page.evaluate(
+      async ([t, s]) => {
+        const root = await navigator.storage.getDirectory();
+        for (const [name, content] of [
+          ['data.json', t],
+          ['data.json.summary', s],
+        ] as const) {
+          if (content === undefined) continue;
+          const out = await (await root.getFileHandle(name, { create: true })).createWritable();
+          await out.write(content);
+          await out.close();
+        }
+      },
+      [text, summary] as const,
+    );
   }
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -76,6 +76,17 @@ export class App extends DeviceApp {
     this.setBarsVisible(false);
   }
 
+  takeOverWhole(data: unknown): void {
+    const record = isRecord(data) ? data : {};
+    // What the summary set goes back to what a document without it means.
+    this.users = [];
+    this.settings = { skin: 0 };
+    assignData(this, record, DROPPED_ON_LOAD);
+    this.repairTables(record);
+    this.userIdx = null;
+    if (this.users.length === 0 && this.hasState('selUser')) this.addUser();
+  }
+
   /** Stored tables of the wrong shape are replaced by the built-in ones, so the start always goes on. */
   private repairTables(record: Record<string, unknown>): void {
     const c = this.platform.console;

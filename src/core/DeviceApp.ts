@@ -2,11 +2,21 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
-import { hashOf, replay, summarize } from './journalEntry';
+import { replay, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
 import { sampleDatedTo } from './sampleDates';
+import {
+  firstScreenOf,
+  hashInSlices,
+  readSummaryFile,
+  type StartSummary,
+  SUMMARY_FROM_LENGTH,
+  SUMMARY_SUFFIX,
+  summaryFits,
+  summaryText,
+} from './startSummary';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
@@ -28,6 +38,13 @@ interface Transient {
   writes: SaveQueue; // the delayed write, the write at once on leaving, the journal
   yielded?: boolean; // a newer copy of the app writes the document now
   storedText?: string; // the text read at start, whose hash the first journal entry names
+  readText?: string; // the main file's text as read at start
+  summary?: Promise<StartSummary | undefined>; // the first screen's summary beside the document, once read
+  provisional?: StartSummary; // the start step took the summary; the document is taken over later
+  painted?: Promise<void>; // the first screen has been painted
+  takenOver?: Promise<void>; // the document is the App's (at once when the start took it)
+  summaryWrites?: Promise<void>; // one summary write at a time
+  saved?: { text: string; firstScreen: Record<string, unknown> }; // the last save's text and first screen
 }
 
 /**
@@ -43,6 +60,7 @@ export abstract class DeviceApp {
   declare private sounds: Map<string, SoundPlayer>;
   declare private awakeTMO: ReturnType<typeof setTimeout> | undefined;
   declare private started: boolean;
+  declare private resolvePainted: () => void;
 
   constructor(platform: Platform, screens?: ScreensSeam) {
     hide(this, {
@@ -54,9 +72,18 @@ export abstract class DeviceApp {
       sounds: new Map(),
       awakeTMO: undefined,
       started: false,
+      resolvePainted: () => {},
+      resolveTakenOver: undefined,
+      hasSummary: false,
     });
     this.$$_tmp.writes = new SaveQueue(platform, DATA_FILE, (level, msg) => this.log(level, msg));
     this.$$_tmp.writes.onFailing = () => this.refresh();
+    this.$$_tmp.writes.onStored = (text) => this.summaryAfterWrite(text);
+    let painted = () => {};
+    this.$$_tmp.painted = new Promise<void>((resolve) => {
+      painted = resolve;
+    });
+    this.resolvePainted = painted;
     this.log(1, 'start app');
   }
 
@@ -72,6 +99,8 @@ export abstract class DeviceApp {
   }
 
   abstract setData(data: unknown): void;
+  /** The whole document, over the summary the start step took: the screen-state stack stays. */
+  abstract takeOverWhole(data: unknown): void;
   abstract back(event?: unknown): void;
   abstract pause(event?: unknown): void;
   abstract resume(event?: unknown): void;
@@ -97,23 +126,26 @@ export abstract class DeviceApp {
       void this.readSample().then((data) => this.startApp(data));
       return;
     }
+    const start = (data: Record<string, unknown> | undefined) =>
+      this.$$_tmp.provisional ? this.takeOverDocument(data) : this.startApp(data);
     const lock = this.platform.writerLock;
     if (!lock || !this.savingEnabled) {
-      this.readFromFile(DATA_FILE, (data) => this.startApp(data));
+      this.readFromFile(DATA_FILE, start);
+      this.startFromSummary(); // after the document's own opening, which goes first
       return;
     }
     // Only the one writer reads: what an older copy still had is written before this read. Waiting for
     // the lock takes the browser a while, so the file is read meanwhile; that text is taken only when
     // no other copy held the lock, which leaves none that could have written since.
     const ahead = DocumentReader.readAhead(this.platform, DATA_FILE);
+    this.startFromSummary();
     lock
       .acquire(() => this.yieldWriter())
       .then(
-        (free) =>
-          this.readFromFile(DATA_FILE, (data) => this.startApp(data), free === true ? ahead : undefined),
+        (free) => this.readFromFile(DATA_FILE, start, free === true ? ahead : undefined),
         (e) => {
           this.platform.console.error(`Writer lock refused (${String(e)}); starting without it`);
-          this.readFromFile(DATA_FILE, (data) => this.startApp(data));
+          this.readFromFile(DATA_FILE, start);
         },
       );
   }
@@ -129,6 +161,88 @@ export abstract class DeviceApp {
   /** From the notice of a copy that yielded: this copy becomes the writer again. */
   retakeWriter(): void {
     this.platform.writerLock?.retake();
+  }
+
+  /**
+   * The start step from the summary kept beside a large document, when it holds players: the first screen
+   * is drawn from it while the document is read, and the document is taken over once that screen is painted.
+   */
+  private startFromSummary(): void {
+    const summary = readSummaryFile(() => this.platform.openDataDirectory(), DATA_FILE);
+    this.$$_tmp.summary = summary;
+    void summary.then((found) => {
+      if (!found || found.length < SUMMARY_FROM_LENGTH || this.started) return;
+      this.$$_tmp.provisional = found;
+      let done = () => {};
+      this.$$_tmp.takenOver = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      this.resolveTakenOver = done;
+      this.startApp(found.record);
+    });
+  }
+
+  declare private resolveTakenOver: (() => void) | undefined;
+  declare private hasSummary: boolean; // a summary file is beside the document
+
+  /** The document read, over the summary: the true players, whatever the summary showed. */
+  private takeOverDocument(data: Record<string, unknown> | undefined): void {
+    this.$$_tmp.provisional = undefined;
+    try {
+      this.takeOverWhole(data);
+    } catch (e) {
+      // The summary's players are no household to write: nothing is saved this run.
+      this.$$_tmp.writes.off = 'the document could not be taken over';
+      this.platform.console.error(`Document not taken over: ${String(e)}`);
+    }
+    this.refresh();
+    this.resolveTakenOver?.();
+    this.keepSummary();
+  }
+
+  /** Before the parse of a large text: the first screen drawn from the summary is painted first. */
+  private async parseLater(): Promise<void> {
+    await this.$$_tmp.summary;
+    if (this.$$_tmp.provisional) await this.$$_tmp.painted;
+  }
+
+  /** The summary made again when it does not name the text read at start (or there was none). */
+  private keepSummary(): void {
+    const text = this.$$_tmp.readText;
+    this.$$_tmp.readText = undefined;
+    if (text === undefined || !this.$$_tmp.writes.writable) return;
+    const firstScreen = firstScreenOf(this);
+    void (async () => {
+      const summary = await this.$$_tmp.summary;
+      this.hasSummary = summary !== undefined;
+      if (text.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return; // none needed, none to mend
+      const hash = await hashInSlices(text);
+      if (!summaryFits(summary, text)) this.writeSummary(summaryText(firstScreen, text.length, hash));
+    })();
+  }
+
+  /** After a write of the document: its summary, from the first screen of the save that made that text. */
+  private summaryAfterWrite(text: string): void {
+    const saved = this.$$_tmp.saved;
+    if (!saved || saved.text !== text) return;
+    this.$$_tmp.saved = undefined;
+    if (text.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return;
+    void hashInSlices(text).then((hash) =>
+      this.writeSummary(summaryText(saved.firstScreen, text.length, hash)),
+    );
+  }
+
+  private writeSummary(text: string): void {
+    const write = async () => {
+      try {
+        const dir = await this.platform.openDataDirectory();
+        await (await dir.open(DATA_FILE + SUMMARY_SUFFIX, true))!.write(text);
+      } catch (e) {
+        this.platform.console.warn(`Summary not kept: ${String(e)}`); // the next start reads the document
+      }
+    };
+    this.hasSummary = true;
+    this.$$_tmp.summaryWrites = (this.$$_tmp.summaryWrites ?? Promise.resolve()).then(write);
   }
 
   private async readSample(): Promise<Record<string, unknown> | undefined> {
@@ -187,20 +301,33 @@ export abstract class DeviceApp {
     this.log(1, 'bootstraped');
     // What only the saves need is made ready once the first screen has been painted, not on the way to it.
     const afterPaint = this.platform.afterPaint ?? ((run: () => void) => setTimeout(run, 0));
-    afterPaint(() => this.prepareSaves());
+    afterPaint(() => {
+      this.resolvePainted();
+      this.prepareSaves();
+    });
     setTimeout(() => this.screens?.startNameAnimation(), 200);
     setTimeout(() => {
-      this.log(1, 'hide preloader');
-      this.screens?.hidePreloader();
+      // Drawn from the summary, the screens take no tap before the document is the App's: on a phone
+      // too slow to read it within the start screen's time, the start screen waits for it.
+      const hide = () => {
+        this.log(1, 'hide preloader');
+        this.screens?.hidePreloader();
+      };
+      if (this.$$_tmp.provisional && this.$$_tmp.takenOver) void this.$$_tmp.takenOver.then(hide);
+      else hide();
     }, 2000);
   }
 
   private prepareSaves(): void {
     if (!this.savingEnabled) return;
-    prepareDocumentText(this as { users?: unknown });
-    const stored = this.$$_tmp.storedText;
-    this.$$_tmp.storedText = undefined;
-    if (stored) setTimeout(() => hashOf(stored), 0); // a task of its own: the walk over the whole text
+    // Serialised once the document is the App's: the summary's players are not the household.
+    void (this.$$_tmp.takenOver ?? Promise.resolve()).then(() => {
+      prepareDocumentText(this as { users?: unknown });
+      const stored = this.$$_tmp.storedText;
+      this.$$_tmp.storedText = undefined;
+      if (stored) void hashInSlices(stored); // its base's hash, ready for the first journal entry
+      if (!this.$$_tmp.provisional) this.keepSummary();
+    });
   }
 
   // Device services
@@ -291,10 +418,12 @@ export abstract class DeviceApp {
       !this.savingEnabled,
     );
     void reader
-      .read(fileName, ahead)
+      .read(fileName, ahead, () => this.parseLater())
       .then((outcome) => reader.takeInStray(fileName, outcome))
-      .then(({ record, file, savingOff, base }) => {
-        if (this.started) return; // too late: a document read now would be written over another
+      .then(({ record, file, savingOff, base, stored }) => {
+        // too late: a document read now would be written over another
+        if (this.started && !this.$$_tmp.provisional) return;
+        this.$$_tmp.readText = stored;
         const writes = this.$$_tmp.writes;
         if (file && this.savingEnabled) {
           this.$$_tmp.fileEntry = file;
@@ -364,6 +493,8 @@ export abstract class DeviceApp {
    * paint. What changed since the stored text goes to the journal at once.
    */
   writeToFile(_fileName: string, data: string, soon = false): void {
+    if (this.$$_tmp.provisional) return; // the summary's players are not the household
+    this.$$_tmp.saved = { text: data, firstScreen: firstScreenOf(this) };
     this.$$_tmp.writes.schedule(data, this, soon);
   }
 

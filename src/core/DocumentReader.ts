@@ -64,7 +64,8 @@ export class DocumentReader {
     return { opened, text };
   }
 
-  async read(fileName: string, ahead?: ReadAhead): Promise<ReadOutcome> {
+  /** `beforeParse` may hold the parse of the text back (the first screen is drawn from a summary meanwhile). */
+  async read(fileName: string, ahead?: ReadAhead, beforeParse?: () => Promise<void>): Promise<ReadOutcome> {
     let dir: DataDirectory;
     let file: DataFile;
     try {
@@ -88,6 +89,7 @@ export class DocumentReader {
       return outcome;
     }
     this.platform.console.info(dataLine(text));
+    await beforeParse?.();
     const record = text === '' ? undefined : parseDocument(text);
     if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text, base: text };
     if (text !== '' && !this.readOnly) await this.keepUnreadable(dir, fileName, text);

@@ -38,6 +38,7 @@ export class SaveQueue {
   off: string | undefined; // why nothing may be written this run
   failing: StoreFailure | undefined; // the last write failed; cleared by the next that ends well
   onFailing: (() => void) | undefined; // told when `failing` comes or goes
+  onStored: ((text: string) => void) | undefined; // told of each text once it is stored
   private timer: ReturnType<typeof setTimeout> | undefined;
   private paint: { cancelled: boolean } | undefined; // the write armed for after the next paint
   private due: Snapshot | undefined; // waiting for its delayed write
@@ -163,6 +164,7 @@ export class SaveQueue {
   private written(snapshot: Snapshot): void {
     this.platform.console.info(`Write of file ${this.fileName} completed.`);
     this.stored = { base: baseOf(snapshot.text), summary: snapshot.summary };
+    this.onStored?.(snapshot.text);
     if (this.unwritten && this.unwritten.seq <= snapshot.seq) this.unwritten = undefined;
     const j = this.journaled;
     if (j && j.seq <= snapshot.seq) this.clearJournal();

@@ -49,6 +49,11 @@ export function hashOf(text: string): string {
   return hashed.hash;
 }
 
+/** Keeps a hash worked out elsewhere (a slice per task), so that `hashOf` of that text is not walked again. */
+export function rememberHash(text: string, hash: string): void {
+  hashed = { text, hash };
+}
+
 /**
  * The base of a stored text. Its hash is worked out only when a journal entry names it: a large household
  * costs that walk over its whole text, which the start and each write do not need.
