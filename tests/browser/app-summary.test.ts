@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { hashOf } from '../../src/core/journalEntry';
+import { firstScreenOf, summaryText } from '../../src/core/startSummary';
+import {
+  button,
+  household,
+  playerButton,
+  savedPlayers,
+  shownNames,
+  storedPlayer,
+  testButton,
+} from './appKit';
+import { expect, test } from './appTest';
+
+// A large household starts from the summary kept beside its document. A summary that is wrong (an older
+// text's, another household's, garbage) must never show or save anything but the document's own players.
+
+const ROWS = 3000; // stored rounds per player: the document is well past the summary's length
+
+function largePlayer(name: string, credits: number): Record<string, unknown> {
+  const player = storedPlayer(name, credits);
+  const [entry] = player.tests as Array<{ report: { reportItems: unknown[] } }>;
+  const row = entry!.report.reportItems[0];
+  entry!.report.reportItems = Array.from({ length: ROWS }, () => row);
+  return player;
+}
+
+const summaryOf = (doc: Record<string, unknown>) => {
+  const text = JSON.stringify(doc);
+  return summaryText(firstScreenOf(doc), text.length, hashOf(text));
+};
+
+const readFile = (page: Page, name: string) =>
+  page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle(n)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+
+const theirs = household(largePlayer('Ann', 50), largePlayer('Ben', 20));
+
+for (const [what, summary] of [
+  ['an older text of the household', summaryOf(household(largePlayer('Ann', 50), largePlayer('Bea', 20)))],
+  [
+    "another household's",
+    summaryOf(household(largePlayer('Cy', 90), largePlayer('Di', 5), largePlayer('Ed', 1))),
+  ],
+  ['garbage', '{"tavrinoSummary":1,"length":'],
+] as const)
+  test(`with the summary of ${what} beside the document, shows and saves the document's own players`, async ({
+    openApp,
+  }) => {
+    const { context, page, errors } = await openApp({
+      query: '?device=ios', // for the back button
+      document: theirs,
+      prepare: (p) =>
+        p.evaluate(async (text) => {
+          const root = await navigator.storage.getDirectory();
+          const out = await (
+            await root.getFileHandle('data.json.summary', { create: true })
+          ).createWritable();
+          await out.write(text);
+          await out.close();
+        }, summary),
+    });
+    expect(await shownNames(page, 'player')).toEqual(['Ann', 'Ben']);
+
+    // A change saved: the whole household is written, every stored round with it.
+    await playerButton(page, 'Ben').tap();
+    await testButton(page, 'a + b').waitFor();
+    await button(page, 'Back').tap();
+    await page.locator('.player-list').waitFor();
+    await expect
+      .poll(async () =>
+        (await savedPlayers(page)).map((p) => [p.name, p.tests[0]?.report?.reportItems.length]),
+      )
+      .toEqual([
+        ['Ann', ROWS],
+        ['Ben', ROWS],
+      ]);
+    // And the summary names the text now stored.
+    await expect
+      .poll(async () => {
+        const [stored, made] = await Promise.all([
+          readFile(page, 'data.json'),
+          readFile(page, 'data.json.summary'),
+        ]);
+        const read = JSON.parse(made ?? 'null');
+        return read && [read.length === stored?.length, read.users.map((u: { name: string }) => u.name)];
+      })
+      .toEqual([true, ['Ann', 'Ben']]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
