@@ -2,7 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { CDPSession } from 'playwright-core';
 import { hashOf } from '../src/core/journalEntry';
-import { firstScreenOf, summaryText } from '../src/core/startSummary';
+import { firstScreenOf } from '../src/core/startSummary';
+import { summaryText } from '../src/core/summaryKeeper';
 import { PHONE, startKit } from '../tests/browser/appKit';
 
 // The start's timeline with the CPU slowed, at several history sizes: each load in a fresh context with the

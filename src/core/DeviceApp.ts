@@ -2,21 +2,13 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
-import { replay, summarize } from './journalEntry';
+import { hashOf, replay, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
 import { sampleDatedTo } from './sampleDates';
-import {
-  firstScreenOf,
-  hashInSlices,
-  readSummaryFile,
-  type StartSummary,
-  SUMMARY_FROM_LENGTH,
-  SUMMARY_SUFFIX,
-  summaryFits,
-  summaryText,
-} from './startSummary';
+import { firstScreenOf, readSummaryFile, type StartSummary, SUMMARY_FROM_LENGTH } from './startSummary';
+import type { SummaryKeeper } from './summaryKeeper';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
@@ -43,7 +35,7 @@ interface Transient {
   provisional?: StartSummary; // the start step took the summary; the document is taken over later
   painted?: Promise<void>; // the first screen has been painted
   takenOver?: Promise<void>; // the document is the App's (at once when the start took it)
-  summaryWrites?: Promise<void>; // one summary write at a time
+  keeper?: Promise<SummaryKeeper>; // the summary's writer, loaded beside a large household
   saved?: { text: string; firstScreen: Record<string, unknown> }; // the last save's text and first screen
 }
 
@@ -214,11 +206,10 @@ export abstract class DeviceApp {
     const firstScreen = firstScreenOf(this);
     void (async () => {
       const summary = await this.$$_tmp.summary;
-      this.hasSummary = summary !== undefined;
+      this.hasSummary ||= summary !== undefined;
       if (text.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return; // none needed, none to mend
-      const hash = await hashInSlices(text);
-      if (!summaryFits(summary, text)) this.writeSummary(summaryText(firstScreen, text.length, hash));
-    })();
+      await (await this.summaryKeeper()).keep(summary, text, firstScreen);
+    })().catch(() => {}); // without its chunk, the next start reads the document alone
   }
 
   /** After a write of the document: its summary, from the first screen of the save that made that text. */
@@ -227,22 +218,22 @@ export abstract class DeviceApp {
     if (!saved || saved.text !== text) return;
     this.$$_tmp.saved = undefined;
     if (text.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return;
-    void hashInSlices(text).then((hash) =>
-      this.writeSummary(summaryText(saved.firstScreen, text.length, hash)),
-    );
+    void this.summaryKeeper()
+      .then((keeper) => keeper.written(text, saved.firstScreen))
+      .catch(() => {});
   }
 
-  private writeSummary(text: string): void {
-    const write = async () => {
-      try {
-        const dir = await this.platform.openDataDirectory();
-        await (await dir.open(DATA_FILE + SUMMARY_SUFFIX, true))!.write(text);
-      } catch (e) {
-        this.platform.console.warn(`Summary not kept: ${String(e)}`); // the next start reads the document
-      }
-    };
+  private summaryKeeper(): Promise<SummaryKeeper> {
     this.hasSummary = true;
-    this.$$_tmp.summaryWrites = (this.$$_tmp.summaryWrites ?? Promise.resolve()).then(write);
+    this.$$_tmp.keeper ??= import('./summaryKeeper').then(
+      ({ SummaryKeeper }) =>
+        new SummaryKeeper(
+          () => this.platform.openDataDirectory(),
+          DATA_FILE,
+          (m) => this.platform.console.warn(m),
+        ),
+    );
+    return this.$$_tmp.keeper;
   }
 
   private async readSample(): Promise<Record<string, unknown> | undefined> {
@@ -325,7 +316,10 @@ export abstract class DeviceApp {
       prepareDocumentText(this as { users?: unknown });
       const stored = this.$$_tmp.storedText;
       this.$$_tmp.storedText = undefined;
-      if (stored) void hashInSlices(stored); // its base's hash, ready for the first journal entry
+      // Its base's hash, ready for the first journal entry: a large text's a slice per task.
+      if (stored && stored.length >= SUMMARY_FROM_LENGTH)
+        void import('./summaryKeeper').then(({ hashInSlices }) => hashInSlices(stored)).catch(() => {});
+      else if (stored) setTimeout(() => hashOf(stored), 0);
       if (!this.$$_tmp.provisional) this.keepSummary();
     });
   }

@@ -3,14 +3,8 @@ import { pass, settle } from '../../tests/kit';
 import { createMemoryPlatform, type MemoryPlatform } from '../device';
 import { App } from './App';
 import { hashOf } from './journalEntry';
-import {
-  firstScreenOf,
-  hashInSlices,
-  readSummary,
-  SUMMARY_FROM_LENGTH,
-  summaryFits,
-  summaryText,
-} from './startSummary';
+import { firstScreenOf, readSummary, SUMMARY_FROM_LENGTH } from './startSummary';
+import { hashInSlices, summaryFits, summaryText } from './summaryKeeper';
 
 const SUMMARY = 'data.json.summary';
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hashOf } from '../../src/core/journalEntry';
-import { firstScreenOf, summaryText } from '../../src/core/startSummary';
+import { firstScreenOf } from '../../src/core/startSummary';
+import { summaryText } from '../../src/core/summaryKeeper';
 import {
   button,
   household,
