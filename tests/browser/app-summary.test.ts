@@ -96,3 +96,26 @@ for (const [what, summary] of [
     expect(errors).toEqual([]);
     await context.close();
   });
+
+test('without the chunk that writes the summary, the large household still starts, shows and saves', async ({
+  openApp,
+}) => {
+  const { context, page, errors } = await openApp({
+    query: '?device=ios',
+    document: theirs,
+    prepare: (p) => p.route(/\/assets\/summaryKeeper-[\w-]+\.js$/, (route) => route.abort()),
+  });
+  expect(await shownNames(page, 'player')).toEqual(['Ann', 'Ben']);
+  await playerButton(page, 'Ann').tap();
+  await testButton(page, 'a + b').waitFor();
+  await button(page, 'Back').tap();
+  await expect
+    .poll(async () => (await savedPlayers(page)).map((p) => [p.name, p.tests[0]?.report?.reportItems.length]))
+    .toEqual([
+      ['Ann', ROWS],
+      ['Ben', ROWS],
+    ]);
+  expect(await readFile(page, 'data.json.summary')).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
+});
