@@ -12,14 +12,14 @@ import { PHONE, startKit } from '../tests/browser/appKit';
 // catalog, the words and the sounds were asked for and answered. With --trace DIR one load per size is
 // also traced (open the files in the browser's performance panel).
 //
-//   npx vite build && npx tsx scripts/start-timeline.ts --households a.json,b.json --loads 10
+//   npx vite build && npx tsx scripts/start-timeline.ts --households a.json,b.json --loads 10 [--dist old,]
 
 const { values } = parseArgs({
   options: {
     households: { type: 'string' }, // files of stored households, comma separated ("" for none)
     loads: { type: 'string', default: '10' },
     cpu: { type: 'string', default: '4' },
-    dist: { type: 'string' }, // another build than dist/
+    dist: { type: 'string' }, // other builds than dist/, comma separated ("" stands for dist/)
     trace: { type: 'string' }, // a folder for one trace per household
     profile: { type: 'boolean', default: false }, // with --trace, a CPU profile (.cpuprofile) beside each trace
     'no-summary': { type: 'boolean', default: false }, // store the household without the summary beside it
@@ -135,40 +135,48 @@ const median = (xs: number[]) => {
 };
 const f = (x: number) => x.toFixed(0);
 
-const kit = await startKit(values.dist);
+// Each build (comma separated; dist/ by default) served on its own; builds and sizes taken in turn.
+const dists = (values.dist ?? '').split(',');
+const kits = await Promise.all(dists.map((d) => startKit(d === '' ? undefined : d)));
 try {
   const households = files.length > 0 ? files : [''];
   const texts = households.map((file) => (file === '' ? undefined : readFileSync(file, 'utf8')));
-  const runs = households.map(() => [] as Timeline[]);
-  await load(kit, texts[0]); // the server and the browser warmed once, not measured
+  const runs = kits.map(() => households.map(() => [] as Timeline[]));
+  for (const kit of kits) await load(kit, texts[0]); // the server and the browser warmed once, not measured
   for (let i = 0; i < loads; i++)
+    for (let k = 0; k < kits.length; k++)
+      for (let h = 0; h < households.length; h++) {
+        const trace = i === 0 && values.trace ? `${values.trace}/start-${k}-${h}.json` : undefined;
+        runs[k]![h]!.push(await load(kits[k]!, texts[h], trace));
+      }
+  for (let k = 0; k < kits.length; k++) {
     for (let h = 0; h < households.length; h++) {
-      const trace = i === 0 && values.trace ? `${values.trace}/start-${h}.json` : undefined;
-      runs[h]!.push(await load(kit, texts[h], trace));
-    }
-  for (let h = 0; h < households.length; h++) {
-    const r = runs[h]!;
-    const req = (pick: (t: Timeline) => number) => f(median(r.map(pick)));
-    console.log(`${households[h] || 'no household'} (${r.length} loads, CPU ${cpu}x):`);
-    console.log(
-      `  first screen drawn: median ${req((t) => t.firstDrawn)} ms of ${r.map((t) => f(t.firstDrawn)).join(', ')}`,
-    );
-    console.log(
-      `  start step: median ${req((t) => t.startStep)} ms of ${r.map((t) => f(t.startStep)).join(', ')}`,
-    );
-    console.log(
-      `  start screen gone: median ${req((t) => t.hidden)} ms; after the start step: ${req((t) => t.hidden - t.startStep)} ms`,
-    );
-    console.log(`  entry script loaded: median ${req((t) => t.entryLoaded)} ms`);
-    const paths = [...new Set(r.flatMap((t) => Object.keys(t.requests)))].sort();
-    for (const path of paths)
+      const r = runs[k]![h]!;
+      const req = (pick: (t: Timeline) => number) => f(median(r.map(pick)));
       console.log(
-        `  ${path}: asked ${req((t) => t.requests[path]?.start ?? Number.NaN)}, answered ${req((t) => t.requests[path]?.end ?? Number.NaN)} ms`,
+        `${dists[k] || 'dist'}, ${households[h] || 'no household'} (${r.length} loads, CPU ${cpu}x):`,
       );
+      console.log(
+        `  first screen drawn: median ${req((t) => t.firstDrawn)} ms of ${r.map((t) => f(t.firstDrawn)).join(', ')}`,
+      );
+      console.log(
+        `  start step: median ${req((t) => t.startStep)} ms of ${r.map((t) => f(t.startStep)).join(', ')}`,
+      );
+      console.log(
+        `  start screen gone: median ${req((t) => t.hidden)} ms; after the start step: ${req((t) => t.hidden - t.startStep)} ms`,
+      );
+      console.log(`  entry script loaded: median ${req((t) => t.entryLoaded)} ms`);
+      const paths = [...new Set(r.flatMap((t) => Object.keys(t.requests)))].sort();
+      for (const path of paths)
+        console.log(
+          `  ${path}: asked ${req((t) => t.requests[path]?.start ?? Number.NaN)}, answered ${req((t) => t.requests[path]?.end ?? Number.NaN)} ms`,
+        );
+    }
+    const first = (h: number) => median(runs[k]![h]!.map((t) => t.firstDrawn));
+    console.log(
+      `${dists[k] || 'dist'}: first screen at the last size over the first: ${(first(households.length - 1) / first(0)).toFixed(2)}`,
+    );
   }
-  console.log(
-    `ratio of the first screens, last over first: ${(median(runs.at(-1)!.map((t) => t.firstDrawn)) / median(runs[0]!.map((t) => t.firstDrawn))).toFixed(2)}`,
-  );
 } finally {
-  await kit.close();
+  await Promise.all(kits.map((kit) => kit.close()));
 }

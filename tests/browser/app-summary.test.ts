@@ -103,7 +103,9 @@ test('without the chunk that writes the summary, the large household still start
   const { context, page, errors } = await openApp({
     query: '?device=ios',
     document: theirs,
-    prepare: (p) => p.route(/\/assets\/summaryKeeper-[\w-]+\.js$/, (route) => route.abort()),
+    prepare: async (p) => {
+      await p.route(/\/assets\/summaryKeeper-[\w-]+\.js$/, (route) => route.abort());
+    },
   });
   expect(await shownNames(page, 'player')).toEqual(['Ann', 'Ben']);
   await playerButton(page, 'Ann').tap();
