@@ -19,7 +19,8 @@ export const domView: ViewServices = {
 
 function focusField(id: string, selectAll: boolean): boolean {
   const field = document.getElementById(id);
-  if (!field) return false;
+  // Not yet focusable behind the start screen: asked there, the focus would only force a style pass.
+  if (!field || field.closest('[hidden]')) return false;
   field.blur();
   if (selectAll && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) {
     try {

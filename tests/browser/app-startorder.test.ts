@@ -1,3 +1,4 @@
+import type { CDPSession } from '@playwright/test';
 import { household, storedPlayer, waitStarted } from './appKit';
 import { expect, test } from './appTest';
 
@@ -68,5 +69,47 @@ for (const { locale, words } of [
     for (const s of sounds) expect(s.start, s.path).toBeGreaterThanOrEqual(inBy);
     expect(timing.hidden).toBeGreaterThan(timing.startStep! + 2000);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+// A style or layout pass that the page's script forces shows in the trace with that script's stack (the
+// test's own probes, which have no address, are left out).
+for (const [what, document] of [
+  ['a first start', undefined],
+  ['a household', household(storedPlayer('Ann', 10), storedPlayer('Ben', 20))],
+] as const)
+  test(`with ${what}, no script forces a style or layout pass while the start screen is up`, async ({
+    openApp,
+  }) => {
+    type Frame = { url: string; functionName: string };
+    const events: Array<{ name: string; ts: number; args?: { beginData?: { stackTrace?: Frame[] } } }> = [];
+    let cdp: CDPSession | undefined;
+    const { context, page } = await openApp({
+      document,
+      wait: false,
+      prepare: async (p) => {
+        cdp = await p.context().newCDPSession(p);
+        cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,blink.user_timing,disabled-by-default-devtools.timeline.stack',
+          transferMode: 'ReportEvents',
+        });
+      },
+    });
+    await waitStarted(page);
+    const done = new Promise<void>((resolve) => cdp!.once('Tracing.tracingComplete', () => resolve()));
+    await cdp!.send('Tracing.end');
+    await done;
+    const hidden = events.find((e) => e.name === 'start-screen-hidden')?.ts;
+    expect(hidden).toBeDefined();
+    const forced = events.filter(
+      (e) =>
+        (e.name === 'Layout' || e.name === 'UpdateLayoutTree') &&
+        e.ts < hidden! &&
+        /\/assets\//.test(e.args?.beginData?.stackTrace?.[0]?.url ?? ''),
+    );
+    expect(forced.map((e) => `${e.name} from ${e.args!.beginData!.stackTrace![0]!.functionName}`)).toEqual(
+      [],
+    );
     await context.close();
   });
