@@ -76,6 +76,9 @@ export default defineConfig({
       resolveDependencies: (_, deps) => deps.filter((d) => d.endsWith('.css') && !PAGE_STYLES.test(d)),
     },
     rollupOptions: {
+      // iOS 15's engine needs class fields lowered; no field here shadows an accessor, so each can be a plain
+      // assignment (same keys, same order) instead of a defineProperty call.
+      transform: { assumptions: { setPublicClassFields: true } },
       output: {
         chunkFileNames: (chunk) =>
           chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_MODULE.test(id))
