@@ -2,11 +2,10 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
-import { replay, summarize } from './journalEntry';
+import { summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
-import { sampleDatedTo } from './sampleDates';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
@@ -133,7 +132,7 @@ export abstract class DeviceApp {
   private async readSample(): Promise<Record<string, unknown> | undefined> {
     try {
       const data: unknown = JSON.parse(await this.platform.readAsset(SAMPLE_PATH));
-      if (isRecord(data)) return sampleDatedTo(data, Date.now());
+      if (isRecord(data)) return (await import('./sampleDates')).sampleDatedTo(data, Date.now());
       throw new Error('not a document');
     } catch (e) {
       this.platform.console.error(`Sample document unreadable (${String(e)}); starting empty`);
@@ -311,6 +310,16 @@ export abstract class DeviceApp {
       this.platform.console.error(`Journal unreadable: ${String(e)}`);
     }
     if (text === null || base === undefined) return record;
+    let replay: typeof import('./journalReplay').replay;
+    try {
+      ({ replay } = await import('./journalReplay'));
+    } catch (e) {
+      // Not applied, and not known to be unfit either: the journal and the document stay as they are, and
+      // nothing is written this run, so the next start can apply it.
+      this.platform.console.error(`Journal not applied (${String(e)}); saving is off for this run`);
+      writes.off ??= 'the journal of an earlier run could not be applied';
+      return record;
+    }
     const replayed = replay(text, base, record, parseDocument);
     if (!writes.writable) return replayed.ok ? replayed.record : record; // a read-only run touches nothing
     if (!replayed.ok) {
