@@ -18,6 +18,7 @@ const loadRareRoads = () =>
     import('../src/core/strayHousehold'),
     import('../src/core/sampleDates'),
     import('../src/core/sideFiles'),
+    import('../src/core/followKeyboard'),
   ]);
 
 export interface Started {

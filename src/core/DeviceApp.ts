@@ -170,7 +170,12 @@ export abstract class DeviceApp {
     );
     p.on('resume', (e) => this.afterEvent(() => this.resume(e)));
     p.on('leave', () => this.$$_tmp.writes.leave());
-    if (p.id === 'ios' && p.keyboard) this.followKeyboard();
+    // Only the iOS shell lifts the layout over its keyboard; the shell has the chunk on board.
+    if (p.id === 'ios' && p.keyboard)
+      import('./followKeyboard').then(
+        (m) => m.followKeyboard(p),
+        () => {},
+      );
     for (const [id, file] of SOUNDS) this.sounds.set(`audio_${id}`, p.createSoundPlayer(`audio_${id}`, file));
   }
 
@@ -244,24 +249,6 @@ export abstract class DeviceApp {
   vibrate(ms: number): void {
     if (this.platform.id === 'ios') return;
     this.platform.vibrate?.(ms);
-  }
-
-  private followKeyboard(): void {
-    const p = this.platform;
-    const keyboard = p.keyboard!;
-    keyboard.onShow((height) => {
-      p.scrollViewToTop();
-      setTimeout(() => {
-        p.setKeyboardInset(height);
-        keyboard.setScrollEnabled(false);
-      }, 10);
-    });
-    keyboard.onHide(() => {
-      setTimeout(() => {
-        p.setKeyboardInset(0);
-        keyboard.setScrollEnabled(true);
-      }, 10);
-    });
   }
 
   // The saved document
