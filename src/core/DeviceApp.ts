@@ -1,6 +1,6 @@
 import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
 import { isRecord } from '../engine';
-import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
+import { DocumentReader, fileErrorMessage, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
 import { summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
@@ -297,36 +297,20 @@ export abstract class DeviceApp {
       this.platform.console.error(`Journal unreadable: ${String(e)}`);
     }
     if (text === null || base === undefined) return record;
-    let replay: typeof import('./journalReplay').replay;
     try {
-      ({ replay } = await import('./journalReplay'));
+      return await (await import('./journalReplay')).takeOverJournal(
+        this.platform,
+        writes,
+        text,
+        base,
+        record,
+      );
     } catch (e) {
       // Not applied, and not known to be unfit either: the journal and the document stay as they are, and
       // nothing is written this run, so the next start can apply it.
       this.platform.console.error(`Journal not applied (${String(e)}); saving is off for this run`);
       writes.off ??= 'the journal of an earlier run could not be applied';
       return record;
-    }
-    const replayed = replay(text, base, record, parseDocument);
-    if (!writes.writable) return replayed.ok ? replayed.record : record; // a read-only run touches nothing
-    if (!replayed.ok) {
-      this.platform.console.error(`Journal not applied (${replayed.why}); kept aside`);
-      await this.keepAside(text);
-      writes.clearJournal();
-      return record;
-    }
-    this.platform.console.warn('Data restored from the journal of a run that ended before its write');
-    const restored = replayed.record;
-    writes.takeOverJournal(replayed.whole ?? JSON.stringify(restored), summarize(restored), text);
-    return restored;
-  }
-
-  private async keepAside(text: string): Promise<void> {
-    try {
-      const dir = await this.platform.openDataDirectory();
-      await (await import('./sideFiles')).keepUnreadable(this.platform.console, dir, JOURNAL_ASIDE, text);
-    } catch (e) {
-      this.platform.console.error(`Journal not kept aside: ${String(e)}`);
     }
   }
 

@@ -1,10 +1,49 @@
+import type { Platform } from '../device';
 import { isRecord } from '../engine';
 import { isLevelTable, LEVELS } from '../players';
+import { JOURNAL_ASIDE } from './DeviceApp';
+import { parseDocument } from './DocumentReader';
 import { DELETED_KEY } from './deletedPlayers';
-import { hashOf, listOf, MARK, type Rec } from './journalEntry';
+import { hashOf, listOf, MARK, type Rec, summarize } from './journalEntry';
 import { statisticOf } from './merge';
+import type { SaveQueue } from './SaveQueue';
 
 // The replay of a journal left by an earlier run. Only a start that finds one needs it, so it loads then.
+
+/**
+ * A journal left by a run that ended before its write: applied only onto the very text it names (`base`,
+ * the stored text `record` was read from), and written at once. Any other is kept aside in a side file,
+ * never applied.
+ */
+export async function takeOverJournal(
+  platform: Platform,
+  writes: SaveQueue,
+  text: string,
+  base: string,
+  record: Rec | undefined,
+): Promise<Rec | undefined> {
+  const replayed = replay(text, base, record, parseDocument);
+  if (!writes.writable) return replayed.ok ? replayed.record : record; // a read-only run touches nothing
+  if (!replayed.ok) {
+    platform.console.error(`Journal not applied (${replayed.why}); kept aside`);
+    await keepAside(platform, text);
+    writes.clearJournal();
+    return record;
+  }
+  platform.console.warn('Data restored from the journal of a run that ended before its write');
+  const restored = replayed.record;
+  writes.takeOverJournal(replayed.whole ?? JSON.stringify(restored), summarize(restored), text);
+  return restored;
+}
+
+async function keepAside(platform: Platform, text: string): Promise<void> {
+  try {
+    const dir = await platform.openDataDirectory();
+    await (await import('./sideFiles')).keepUnreadable(platform.console, dir, JOURNAL_ASIDE, text);
+  } catch (e) {
+    platform.console.error(`Journal not kept aside: ${String(e)}`);
+  }
+}
 
 export type Replay =
   | { ok: true; record: Rec; whole?: string }
