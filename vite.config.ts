@@ -45,10 +45,11 @@ const bareDynamicImport: Plugin = {
     if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
   },
   // On the written files: the chunks are minified only after the bundle hooks ran. (The service worker's
-  // list, which is made from the files, comes later.)
+  // list, which is made from the files, comes later.) Not in a build with source maps, which would no
+  // longer match.
   writeBundle(options, bundle) {
     for (const file of Object.values(bundle)) {
-      if (file.type !== 'chunk' || !options.dir) continue;
+      if (file.type !== 'chunk' || !options.dir || options.sourcemap) continue;
       const path = join(options.dir, file.fileName);
       const code = readFileSync(path, 'utf8');
       const bare = unwrapImports(code);
