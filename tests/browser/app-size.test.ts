@@ -13,7 +13,9 @@ import { REPO_ROOT } from './chromium';
 // The budget is 25,600 B. The road is not there yet: the check holds it at what it is now (with some room
 // for the work under way), so that nothing makes it grow, and comes down to the budget as code leaves it.
 const BUDGET_B = 25_600;
-const CEILING_B = 30_200;
+// The start's own: 862 B of the page's head script (the device language's words asked for at once) and
+// 1,205 B of the entry (a large household's start from its summary, the head requests' answers reused).
+const CEILING_B = 31_700;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 
