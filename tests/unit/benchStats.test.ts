@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calibrate, type EventEntry, matchTaps, quantile, UNREPORTED_MS, verdict } from '../../bench/stats';
+import { summarise, type TraceEvent } from '../../bench/trace';
 
 describe('quantile by nearest rank', () => {
   const ten = [10, 1, 9, 2, 8, 3, 7, 4, 6, 5];
@@ -119,5 +120,42 @@ describe('the calibration verdict', () => {
       'no verdict (calibration off)',
       'no verdict (calibration off)',
     ]);
+  });
+});
+
+describe('a trace summarised by kind of work', () => {
+  const x = (name: string, ts: number, dur: number, tid = 1): TraceEvent => ({
+    name,
+    ph: 'X',
+    ts,
+    dur,
+    pid: 1,
+    tid,
+  });
+  const ms = 1000; // the trace counts µs
+
+  it('bills each nested event its self time only, the task its time outside them', () => {
+    const events = [
+      x('RunTask', 0, 100 * ms),
+      x('FunctionCall', 10 * ms, 30 * ms),
+      x('Layout', 20 * ms, 10 * ms), // forced inside the handler
+      x('Paint', 50 * ms, 20 * ms),
+      x('RunTask', 200 * ms, 30 * ms),
+      x('UpdateLayoutTree', 200 * ms, 30 * ms), // starts with its task
+      x('RunTask', 400 * ms, 60 * ms), // outside the window
+      x('Layout', 0, 100 * ms, 2), // another thread
+    ];
+    const s = summarise(events, 1, 1, { from: 0, to: 300 * ms });
+    expect(s.tasks).toEqual([100, 30]);
+    expect(s.byKind).toEqual({ script: 20, style: 30, layout: 10, paint: 20, commit: 0, GC: 0, other: 50 });
+  });
+
+  it('joins begin and end events', () => {
+    const events: TraceEvent[] = [
+      x('RunTask', 0, 40 * ms),
+      { name: 'MajorGC', ph: 'B', ts: 5 * ms, pid: 1, tid: 1 },
+      { name: 'MajorGC', ph: 'E', ts: 25 * ms, pid: 1, tid: 1 },
+    ];
+    expect(summarise(events, 1, 1, { from: 0, to: 50 * ms }).byKind).toMatchObject({ GC: 20, other: 20 });
   });
 });
