@@ -46,9 +46,9 @@ const OUT = join(REPO_ROOT, 'test-output', 'bench');
 const PAGES_DIR = 'bench-pages';
 const RATE = 4;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30); // fresh loads, and tap cycles of a warm page
-const HISTORY_LOADS = Math.max(3, Math.round(SAMPLES / 2.5)); // per household size
-const ROUND_END_LOADS = 5;
-const PACE_MS = 600; // after a tap, before the page is looked at: its frame is long painted by then
+const HISTORY_LOADS = Math.max(3, Math.round(SAMPLES / 3)); // per household size
+const ROUND_END_LOADS = 4;
+const PACE_MS = 500; // after a tap, before the page is looked at: its frame is long painted by then
 const SETTLE_MS = 350; // the app drops taps begun within 300 ms of a new screen
 const START_SCREEN_MS = 2010;
 const TARGET = {
@@ -103,27 +103,28 @@ function probe(cfg: ProbeConfig): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  let watching = false;
+  // Each watched element is looked for every frame until the parser has made it.
+  let box: Element | null = null;
+  let cover: HTMLElement | null = null;
   const look = () => {
-    if (!watching && document.body) {
-      watching = true;
-      const box = cfg.container ? document.querySelector(cfg.container) : null;
-      if (box) {
+    if (cfg.container && !box && (box = document.querySelector(cfg.container))) {
+      if (box.firstChild) seen.containerAt = performance.now();
+      else {
         const mo = new MutationObserver(() => {
           seen.containerAt ??= performance.now();
           mo.disconnect();
         });
         mo.observe(box, { childList: true });
       }
-      const cover = cfg.hides ? (document.querySelector(cfg.hides) as HTMLElement | null) : null;
-      if (cover) {
-        const mo = new MutationObserver(() => {
-          if (!cover.hidden) return;
-          seen.hiddenAt ??= performance.now();
-          mo.disconnect();
-        });
-        mo.observe(cover, { attributes: true, attributeFilter: ['hidden'] });
-      }
+    }
+    if (cfg.hides && !cover && (cover = document.querySelector<HTMLElement>(cfg.hides))) {
+      const watched = cover;
+      const mo = new MutationObserver(() => {
+        if (!watched.hidden) return;
+        seen.hiddenAt ??= performance.now();
+        mo.disconnect();
+      });
+      mo.observe(watched, { attributes: true, attributeFilter: ['hidden'] });
     }
     if (document.querySelector(cfg.first)) setTimeout(() => (seen.drawnAt = performance.now()), 0);
     else requestAnimationFrame(look);
@@ -669,7 +670,8 @@ function staticEntryKb(): { files: number; kb: number } {
 
 // The report
 
-const line = (s: Spread) => `median ${f(s.median)}, p90 ${f(s.p90)}, max ${f(s.max)} ms (n ${s.n})`;
+const line = (s: Spread) =>
+  `median ${f(s.median)}, p90 ${f(s.p90)}, max ${f(s.max)} ms (n ${s.n}${s.missing ? `, ${s.missing} without a reading` : ''})`;
 
 function tapLine(label: string, taps: Tap[]): Spread {
   const s = spread(taps.map((t) => t.duration));

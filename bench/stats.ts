@@ -11,14 +11,17 @@ export const median = (xs: readonly number[]) => quantile(xs, 0.5);
 
 export interface Spread {
   n: number;
+  missing: number; // samples that gave no reading, left out
   median: number;
   p90: number;
   max: number;
 }
 
-export function spread(xs: readonly number[]): Spread {
+export function spread(all: readonly number[]): Spread {
+  const xs = all.filter(Number.isFinite);
   return {
     n: xs.length,
+    missing: all.length - xs.length,
     median: median(xs),
     p90: quantile(xs, 0.9),
     max: xs.length ? Math.max(...xs) : Number.NaN,

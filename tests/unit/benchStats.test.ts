@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { calibrate, type EventEntry, matchTaps, quantile, UNREPORTED_MS, verdict } from '../../bench/stats';
+import {
+  calibrate,
+  type EventEntry,
+  matchTaps,
+  quantile,
+  spread,
+  UNREPORTED_MS,
+  verdict,
+} from '../../bench/stats';
 import { summarise, type TraceEvent } from '../../bench/trace';
 
 describe('quantile by nearest rank', () => {
@@ -20,6 +28,10 @@ describe('quantile by nearest rank', () => {
     quantile(xs, 0.5);
     expect(xs).toEqual([3, 1, 2]);
     expect(quantile([], 0.9)).toBeNaN();
+  });
+
+  it('leaves out loads that gave no reading and counts them, instead of sorting NaN among the numbers', () => {
+    expect(spread([30, Number.NaN, 10, 20])).toEqual({ n: 3, missing: 1, median: 20, p90: 30, max: 30 });
   });
 });
 
