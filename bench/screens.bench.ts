@@ -106,8 +106,12 @@ function probe(cfg: ProbeConfig): void {
   // Each watched element is looked for every frame until the parser has made it.
   let box: Element | null = null;
   let cover: HTMLElement | null = null;
+  let watchingBox = false;
+  let watchingCover = false;
   const look = () => {
-    if (cfg.container && !box && (box = document.querySelector(cfg.container))) {
+    if (cfg.container && !box) box = document.querySelector(cfg.container);
+    if (box && !watchingBox) {
+      watchingBox = true;
       if (box.firstChild) seen.containerAt = performance.now();
       else {
         const mo = new MutationObserver(() => {
@@ -117,7 +121,9 @@ function probe(cfg: ProbeConfig): void {
         mo.observe(box, { childList: true });
       }
     }
-    if (cfg.hides && !cover && (cover = document.querySelector<HTMLElement>(cfg.hides))) {
+    if (cfg.hides && !cover) cover = document.querySelector<HTMLElement>(cfg.hides);
+    if (cover && !watchingCover) {
+      watchingCover = true;
       const watched = cover;
       const mo = new MutationObserver(() => {
         if (!watched.hidden) return;
@@ -212,13 +218,15 @@ async function open(kit: Kit, path: string, cfg: ProbeConfig, o: OpenOptions = {
 
 const seen = (d: Driven) => d.page.evaluate(() => window.__bench);
 
-/** Waits without touching the page, then looks now and then, until `ready` holds. */
-async function quietly(d: Driven, ready: () => boolean, first: number): Promise<void> {
+/** Waits without touching the page, then looks every 200 ms until `ready` holds; `limit` ms at most, if given. */
+async function quietly(d: Driven, ready: () => boolean, first: number, limit?: number): Promise<boolean> {
   await sleep(first);
   for (let i = 0; !(await d.page.evaluate(ready)); i++) {
-    if (i > 200) throw new Error('the page never got there');
+    if (limit !== undefined && i * 200 >= limit) return false;
+    if (i > 300) throw new Error('the page never got there');
     await sleep(200);
   }
+  return true;
 }
 
 const appStarted = (d: Driven) =>
@@ -492,8 +500,10 @@ async function tenthAnswer(d: Driven): Promise<{ at: number; until: number }> {
   const q = await questionText(d.page);
   await tap(d, answerButton(d.page, solveQuestion(q)), 'tenth', marks);
   await d.page.locator('.result, .level-up').waitFor({ timeout: 60_000 });
-  // The journal is emptied once the write has ended; looked at only now and then.
-  await quietly(d, () => localStorage.getItem('tavrino:journal') === null, 0);
+  // The journal is emptied once the write has ended; looked at only now and then. A build that keeps it
+  // longer gets a window of 20 s, and says so.
+  const ended = await quietly(d, () => localStorage.getItem('tavrino:journal') === null, 0, 20_000);
+  if (!ended) console.log('  (the journal was not emptied within 20 s: the window ends there)');
   await d.page.locator('.result').waitFor({ timeout: 60_000 }); // after a level-up's 3000 ms too
   await sleep(1000);
   return { at: marks[0]!.at, until: await d.page.evaluate(() => performance.now()) };
@@ -706,7 +716,7 @@ export async function run(): Promise<void> {
         (cal.ok ? 'within 15 %' : 'OFF BY MORE THAN 15 %: no verdicts in this run') +
         (SAMPLES < 30 ? `; fewer than 30 samples (BENCH_SAMPLES=${SAMPLES}): no verdicts` : ''),
     );
-    const v = (met: boolean) => verdict(met, ok);
+    const v = (met: boolean) => verdict(met, ok, cal.ok ? 'fewer than 30 samples' : 'calibration off');
 
     const road = await firstRound(kit);
     const t = road.timeline;

@@ -127,7 +127,7 @@ export function calibrate(bare: readonly number[], slowed: readonly number[], ta
 }
 
 /** A table line's verdict: none when the calibration is off, as such a run proves nothing either way. */
-export function verdict(met: boolean, calibrated: boolean): string {
-  if (!calibrated) return 'no verdict (calibration off)';
+export function verdict(met: boolean, calibrated: boolean, why = 'calibration off'): string {
+  if (!calibrated) return `no verdict (${why})`;
   return met ? 'met' : 'MISSED';
 }
