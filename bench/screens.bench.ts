@@ -612,10 +612,11 @@ interface Road {
 }
 
 /** A fresh start and a first round, all answers right: the JavaScript fetched, and the timeline. */
-async function firstRound(kit: Kit): Promise<Road> {
+async function firstRound(kit: Kit, throttle: boolean): Promise<Road> {
   const scripts: string[] = [];
   const d = await open(kit, '', APP, {
     seed: ANN,
+    throttle,
     init: `(${timelineProbe.toString()})();`,
     onPage: (page) =>
       page.on('response', (r) => {
@@ -718,22 +719,24 @@ export async function run(): Promise<void> {
     );
     const v = (met: boolean) => verdict(met, ok, cal.ok ? 'fewer than 30 samples' : 'calibration off');
 
-    const road = await firstRound(kit);
-    const t = road.timeline;
-    const highlight = t.highlightOff.map((off, i) => off - (t.highlightOn[i] ?? Number.NaN));
-    // A question's grid after each tap: the step to the next question, from the tap's pointer down.
-    const answerDowns = t.downs.slice(2, 11);
-    const steps = answerDowns.map((down) => (t.grids.find((g) => g > down) ?? Number.NaN) - down);
-    console.log('timeline (one unmeasured first round, its own probe, CPU slowed too):');
-    console.log(
-      `  start step to start screen hidden ${f(road.moments.hidden - road.moments.step)} ms (the Parts: ${START_SCREEN_MS}; ` +
-        `start step ${road.moments.stepFrom}, hidden ${road.moments.hiddenFrom}); name animation ` +
-        `${f((t.animateAt ?? Number.NaN) - road.moments.step)} ms after the start step (210)`,
-    );
-    console.log(
-      `  answer highlight on for ${highlight.map((x) => f(x)).join(', ')} ms (210); ` +
-        `tap to next question ${steps.map((x) => f(x)).join(', ')} ms (400, plus the frame that shows it)`,
-    );
+    console.log('timeline (unmeasured first rounds with a probe of their own, at full speed and slowed):');
+    let road: Road | undefined;
+    for (const throttle of [false, true]) {
+      road = await firstRound(kit, throttle);
+      const t = road.timeline;
+      const m = road.moments;
+      const highlight = t.highlightOff.map((off, i) => off - (t.highlightOn[i] ?? Number.NaN));
+      // The new question's grid after each of the first nine answers, from the tap's pointer down.
+      const steps = t.downs.slice(2, 11).map((down) => (t.grids.find((g) => g > down) ?? Number.NaN) - down);
+      console.log(
+        `  CPU ${throttle ? `${RATE}x` : '1x'}: start step to start screen hidden ${f(m.hidden - m.step)} ms ` +
+          `(${START_SCREEN_MS}; start step from the ${m.stepFrom}, hidden from the ${m.hiddenFrom}); name animation ` +
+          `${f((t.animateAt ?? Number.NaN) - m.step)} ms after the start step (210); answer highlight on for ` +
+          `${highlight.map((x) => f(x)).join(', ')} ms (210); pointer down to the next question's grid in the page ` +
+          `${steps.map((x) => f(x)).join(', ')} ms (400, plus the handler's and the new question's own work)`,
+      );
+    }
+    if (!road) throw new Error('no first round');
 
     const buttons = await firstScreenButtons(kit);
     console.log(
