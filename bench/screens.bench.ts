@@ -42,7 +42,13 @@ import { firstInput, mainThread, summarise, TRACE_CATEGORIES, type TraceEvent } 
 // BENCH_DIST=/path/to/dist runs it against another build.
 
 const DIST = resolve(process.env.BENCH_DIST ?? join(REPO_ROOT, 'dist'));
-const OUT = join(REPO_ROOT, 'test-output', 'bench');
+// Traces and the table of each build apart: test-output/bench/dist/ for this one, by path for another.
+const OUT = join(
+  REPO_ROOT,
+  'test-output',
+  'bench',
+  process.env.BENCH_DIST ? DIST.replace(/^\/+/, '').replace(/[^\w.-]+/g, '-') : 'dist',
+);
 const PAGES_DIR = 'bench-pages';
 const RATE = 4;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30); // fresh loads, and tap cycles of a warm page
