@@ -4,7 +4,7 @@ import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from 
 import { prepareDocumentText } from './documentText';
 import { replay, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
-import type { SafeFile } from './SafeFile';
+import type { SafeFile, StoredText } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
 import { sampleDatedTo } from './sampleDates';
 
@@ -348,7 +348,7 @@ export abstract class DeviceApp {
    * Writes a text 100 ms later, of a burst of calls only the last; with `soon` right after the next
    * paint. What changed since the stored text goes to the journal at once.
    */
-  writeToFile(_fileName: string, data: string, soon = false): void {
+  writeToFile(_fileName: string, data: StoredText, soon = false): void {
     this.$$_tmp.writes.schedule(data, this, soon);
   }
 

@@ -4,65 +4,147 @@ import { isRecord } from '../engine';
 // cannot have changed: the lifetime rounds of every test. A round, once added to a lifetime report, is
 // never changed, and rounds are only ever appended, so the text of the rounds already serialised is kept
 // with the rows it was made from and reused while the list still starts with those very rows.
+//
+// The text is made as a list of parts, never joined into one string: a household of 20,000 rounds is
+// megabytes, and one string of it costs a copy of the whole on the page's thread wherever it is first
+// read (a write's first slice, a hash). The rounds are kept in chunks of a bounded size, so a new round
+// copies at most one chunk, and the parts are written and hashed one after another.
+
+const CHUNK = 32 * 1024; // characters of rounds' text per kept chunk
 
 interface RoundsText {
   rows: unknown[]; // the rows the text was made from, in order
-  text: string; // their texts joined by commas
+  chunks: string[]; // their texts joined by commas, cut between rows into chunks of about CHUNK
 }
 
 const roundsCache = new WeakMap<unknown[], RoundsText>();
 
-type Special = (key: string, value: unknown) => string | undefined;
+/** Collects a document's parts: small texts are run together, kept chunks go in as they are. */
+class Parts {
+  readonly list: string[] = [];
+  private run = '';
 
-export function documentText(app: object): string {
-  return objectText(app, (key, value) => (key === 'users' ? listText(value, playerText) : undefined)) ?? '';
+  add(text: string): void {
+    this.run += text;
+  }
+
+  addKept(text: string): void {
+    if (this.run) this.list.push(this.run);
+    this.run = '';
+    this.list.push(text);
+  }
+
+  done(): string[] {
+    if (this.run) this.list.push(this.run);
+    this.run = '';
+    return this.list;
+  }
 }
 
-const playerText = (player: unknown) =>
-  objectText(player, (key, value) => (key === 'tests' ? listText(value, testText) : undefined));
+type Special = (out: Parts, key: string, value: unknown) => boolean; // true: it wrote the value
 
-const testText = (test: unknown) =>
-  objectText(test, (key, value) =>
+/** The document's text in parts; joined, they are the bytes of JSON.stringify(app). */
+export function documentParts(app: object): string[] {
+  const out = new Parts();
+  const whole = objectParts(out, app, (o, key, value) => key === 'users' && listParts(o, value, playerParts));
+  if (!whole) return [];
+  return out.done();
+}
+
+/** The same text as one string. */
+export function documentText(app: object): string {
+  return documentParts(app).join('');
+}
+
+const playerParts = (out: Parts, player: unknown) =>
+  objectParts(out, player, (o, key, value) => key === 'tests' && listParts(o, value, testParts));
+
+const testParts = (out: Parts, test: unknown) =>
+  objectParts(out, test, (o, key, value) =>
     key === 'report'
-      ? objectText(value, (k, v) => (k === 'reportItems' && Array.isArray(v) ? roundsText(v) : undefined))
-      : undefined,
+      ? objectParts(o, value, (o2, k, v) => k === 'reportItems' && Array.isArray(v) && roundsParts(o2, v))
+      : false,
   );
 
-/** A record as JSON.stringify writes it, with some of its values written by `special`. */
-function objectText(value: unknown, special: Special): string | undefined {
-  if (!isRecord(value) || Array.isArray(value) || typeof value.toJSON === 'function')
-    return JSON.stringify(value);
-  let out = '{';
+/**
+ * A record as JSON.stringify writes it, with some of its values written by `special`; false where
+ * JSON.stringify writes nothing (undefined, a function), which then writes nothing either.
+ */
+function objectParts(out: Parts, value: unknown, special: Special): boolean {
+  if (!isRecord(value) || Array.isArray(value) || typeof value.toJSON === 'function') {
+    const text = JSON.stringify(value);
+    if (text === undefined) return false;
+    out.add(text);
+    return true;
+  }
+  out.add('{');
+  let first = true;
   for (const key of Object.keys(value)) {
     const v = value[key];
-    const text = special(key, v) ?? JSON.stringify(v);
+    const prefix = `${first ? '' : ','}${JSON.stringify(key)}:`;
+    if (isSpecialKey(key)) {
+      // Written by `special` only when it takes it; else as JSON.stringify would.
+      const probe = new Parts();
+      if (special(probe, key, v)) {
+        out.add(prefix);
+        for (const part of probe.done()) part.length >= CHUNK / 2 ? out.addKept(part) : out.add(part);
+        first = false;
+        continue;
+      }
+    }
+    const text = JSON.stringify(v);
     if (text === undefined) continue; // undefined, functions and symbols are left out
-    out += `${out.length > 1 ? ',' : ''}${JSON.stringify(key)}:${text}`;
+    out.add(prefix + text);
+    first = false;
   }
-  return `${out}}`;
+  out.add('}');
+  return true;
 }
 
-function listText(value: unknown, element: (v: unknown) => string | undefined): string | undefined {
-  if (!Array.isArray(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function')
-    return JSON.stringify(value);
-  // Joined by concatenation: the kept texts are shared, where join would copy them all into one.
-  let out = '[';
-  for (let i = 0; i < value.length; i++) out += (i > 0 ? ',' : '') + (element(value[i]) ?? 'null');
-  return `${out}]`;
+const isSpecialKey = (key: string) =>
+  key === 'users' || key === 'tests' || key === 'report' || key === 'reportItems';
+
+function listParts(out: Parts, value: unknown, element: (o: Parts, v: unknown) => boolean): boolean {
+  if (!Array.isArray(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  out.add('[');
+  for (let i = 0; i < value.length; i++) {
+    if (i > 0) out.add(',');
+    if (!element(out, value[i])) out.add('null');
+  }
+  out.add(']');
+  return true;
 }
 
-function roundsText(rows: unknown[]): string {
+function roundsParts(out: Parts, rows: unknown[]): boolean {
+  const { chunks } = roundsText(rows);
+  out.add('[');
+  for (const chunk of chunks) out.addKept(chunk);
+  out.add(']');
+  return true;
+}
+
+function roundsText(rows: unknown[]): RoundsText {
   const cached = roundsCache.get(rows);
   let kept = 0; // rows at the start that the kept text was made from
   if (cached && cached.rows.length <= rows.length) {
     while (kept < cached.rows.length && rows[kept] === cached.rows[kept]) kept++;
     if (kept < cached.rows.length) kept = 0; // a row was replaced or removed: start afresh
   }
-  if (kept === rows.length && kept > 0) return `[${cached!.text}]`;
-  let text = kept > 0 ? cached!.text : '';
-  for (let i = kept; i < rows.length; i++) text += `${i > 0 ? ',' : ''}${JSON.stringify(rows[i]) ?? 'null'}`;
-  roundsCache.set(rows, { rows: rows.slice(), text });
-  return `[${text}]`;
+  if (cached && kept === rows.length && kept === cached.rows.length) return cached;
+  const chunks = kept > 0 ? cached!.chunks.slice() : [];
+  let last = chunks.pop() ?? '';
+  for (let i = kept; i < rows.length; i++) {
+    const row = `${i > 0 ? ',' : ''}${JSON.stringify(rows[i]) ?? 'null'}`;
+    if (last.length > 0 && last.length + row.length > CHUNK) {
+      chunks.push(last);
+      last = '';
+    }
+    last += row;
+  }
+  if (last) chunks.push(last);
+  const made = { rows: rows.slice(), chunks };
+  roundsCache.set(rows, made);
+  return made;
 }
 
 /**

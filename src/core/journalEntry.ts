@@ -37,14 +37,36 @@ export interface Base {
   hash: string;
 }
 
+const FNV_START = 0x811c9dc5;
+
 /** FNV-1a over the UTF-16 units: tells distinct texts apart, together with their length. */
 export function hashOf(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return (h >>> 0).toString(16);
+  return hexOf(hashOn(FNV_START, text));
 }
 
+function hashOn(h: number, text: string): number {
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h;
+}
+
+const hexOf = (h: number) => (h >>> 0).toString(16);
+
 export const baseOf = (text: string): Base => ({ length: text.length, hash: hashOf(text) });
+
+/** The base of a text told piece by piece, as it is written: the same as `baseOf` of the pieces joined. */
+export class BaseMaker {
+  private h = FNV_START;
+  private length = 0;
+
+  add(piece: string): void {
+    this.h = hashOn(this.h, piece);
+    this.length += piece.length;
+  }
+
+  get base(): Base {
+    return { length: this.length, hash: hexOf(this.h) };
+  }
+}
 
 const rowsOf = (test: unknown): unknown[] => {
   const report = isRecord(test) ? test.report : undefined;
@@ -89,9 +111,8 @@ export function summarize(household: object): Summary {
 export const EMPTY_SUMMARY: Summary = summarize({});
 
 /** The change from the summarised text to the household now; none when it cannot be told as a change. */
-export function changeSince(household: object, base: Summary): Rec | undefined {
+export function changeSince(household: object, base: Summary, now = summarize(household)): Rec | undefined {
   const h = household as Rec;
-  const now = summarize(h);
   if (!base.expressible || !now.expressible) return undefined;
   const change: Rec = {};
   if (now.settings !== base.settings) change.settings = h.settings;
