@@ -26,6 +26,7 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.stack',
   'v8.execute',
   'toplevel',
+  ...(process.env.SELECTORS ? ['disabled-by-default-blink.debug'] : []),
 ];
 
 interface TraceEvent {
@@ -152,6 +153,42 @@ function summarise(events: TraceEvent[], from: number): Summary {
       `${ms(task.dur ?? 0).toFixed(1)} ms task from ${what}: script ${script.toFixed(1)}, style ${sum((n) => STYLE.has(n)).toFixed(1)}, layout ${sum((n) => n === 'Layout').toFixed(1)}, paint ${sum((n) => PAINT.has(n)).toFixed(1)}`,
     );
   }
+  if (process.env.SELECTORS) {
+    // Chromium's selector statistics: which rules the style passes spent their time matching.
+    const spent = new Map<string, number>();
+    for (const e of events.filter((x) => x.name === 'SelectorStats' && x.ts >= from)) {
+      for (const t of (e.args?.selector_stats?.selector_timings ?? []) as Array<{
+        selector: string;
+        'elapsed (us)': number;
+      }>)
+        spent.set(t.selector, (spent.get(t.selector) ?? 0) + t['elapsed (us)']);
+    }
+    for (const [sel, us] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      s.long.push(`selector ${(us / 1000).toFixed(2)} ms ${sel}`);
+    for (const e of all.filter((x) => STYLE.has(x.name) && ms(x.dur ?? 0) > 2))
+      s.long.push(
+        `style pass ${ms(e.dur ?? 0).toFixed(1)} ms, ${e.args?.end?.elementCount ?? e.args?.elementCount ?? '?'} elements`,
+      );
+  }
+  // The tap's own frame: from its first input event to the end of the first commit after its click.
+  const inputs = all.filter(
+    (e) => e.name === 'EventDispatch' && /^(touchstart|pointerdown|click)$/.test(e.args?.data?.type ?? ''),
+  );
+  const click = inputs.find((e) => e.args?.data?.type === 'click');
+  const commit = click && all.find((e) => e.name === 'Commit' && e.ts > click.ts);
+  if (inputs[0] && commit) {
+    const inFrame = all.filter(
+      (e) => e.ts >= inputs[0]!.ts && e.ts + (e.dur ?? 0) <= commit.ts + (commit.dur ?? 0),
+    );
+    const sum = (set: (n: string) => boolean) =>
+      inFrame.filter((e) => set(e.name)).reduce((t, e) => t + ms(e.dur ?? 0), 0);
+    const handlers = inFrame
+      .filter((e) => e.name === 'EventDispatch')
+      .reduce((t, e) => t + ms(e.dur ?? 0), 0);
+    s.long.unshift(
+      `tap frame ${ms(commit.ts + (commit.dur ?? 0) - inputs[0].ts).toFixed(1)} ms: handlers ${handlers.toFixed(1)}, style ${sum((n) => STYLE.has(n)).toFixed(1)}, layout ${sum((n) => n === 'Layout').toFixed(1)}, paint ${sum((n) => PAINT.has(n)).toFixed(1)}, commit ${sum((n) => n === 'Commit').toFixed(1)}`,
+    );
+  }
   for (const e of all) {
     const d = ms(e.dur ?? 0);
     if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
@@ -193,15 +230,24 @@ async function traced(
   tap: () => Promise<void>,
   after: () => Promise<unknown>,
 ): Promise<Summary> {
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await browser.startTracing(page, { categories: CATEGORIES });
   // A mark in the trace where the tap begins: the summary counts from it.
   await page.evaluate(() => performance.mark('traced-tap'));
   await tap();
+  // The profile covers the tap and its frame only.
+  if (process.env.PROFILE) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    printProfile((await cdp.send('Profiler.stop')).profile, 20);
+  }
   await after();
   await page.waitForTimeout(700);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const mark = trace.traceEvents.find((e) => e.name === 'traced-tap');
-  void cdp;
   return summarise(trace.traceEvents, mark?.ts ?? 0);
 }
 
@@ -226,7 +272,7 @@ interface Profile {
 }
 
 /** Self time per function over the profile, the heaviest first. */
-function printProfile(profile: Profile): void {
+function printProfile(profile: Profile, top = 25): void {
   const self = new Map<number, number>();
   const deltas = profile.timeDeltas ?? [];
   for (const [i, id] of (profile.samples ?? []).entries())
@@ -237,15 +283,33 @@ function printProfile(profile: Profile): void {
     const name = `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
     byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
   }
-  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`  ${(us / 1000).toFixed(1)} ms ${name}`);
+  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(`  self ${(us / 1000).toFixed(1)} ms ${name}`);
+  // Inclusive time: each sample counted once for every function on its stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = new Map<string, number>();
+  for (const [i, id] of (profile.samples ?? []).entries()) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byId.get(at)!.callFrame;
+      if (!f.url) continue;
+      const name = `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + (deltas[i + 1] ?? 0));
+    }
+  }
+  for (const [name, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(`  total ${(us / 1000).toFixed(1)} ms ${name}`);
 }
 
 async function main(): Promise<void> {
   const repeats = Number(process.argv[2] ?? 1);
   const kit = await startKit();
   try {
-    for (let r = 0; r < repeats; r++) {
+    for (let r = 0; r < (process.env.TENTH_ONLY ? 0 : repeats); r++) {
       const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 40)) });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -314,19 +378,6 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await settle(page);
       const question = await questionText(page);
-      if (process.env.PROFILE) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-        await touch(cdp, page, (p) => answerButton(p, solveQuestion(question)));
-        await page.waitForFunction(() => localStorage.getItem('tavrino:journal') === null, undefined, {
-          timeout: 20_000,
-        });
-        const { profile } = await cdp.send('Profiler.stop');
-        printProfile(profile);
-        await context.close();
-        continue;
-      }
       print(
         'tenth answer, 20,000 rounds',
         await traced(
