@@ -207,16 +207,19 @@ function summarise(events: TraceEvent[], from: number): Summary {
   return s;
 }
 
+/** A touch at the middle of an element, found first: the tap itself runs no locator script in the page. */
 async function touch(
   cdp: CDPSession,
   page: Page,
   locate: (p: Page) => ReturnType<Page['locator']>,
-): Promise<void> {
+): Promise<() => Promise<void>> {
   const box = await locate(page).boundingBox();
   if (!box) throw new Error('nothing to tap');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
 }
 
 const settle = (page: Page) =>
@@ -227,9 +230,10 @@ async function traced(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
-  tap: () => Promise<void>,
+  aim: () => Promise<() => Promise<void>>,
   after: () => Promise<unknown>,
 ): Promise<Summary> {
+  const tap = await aim();
   if (process.env.PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -311,6 +315,15 @@ async function main(): Promise<void> {
   try {
     for (let r = 0; r < (process.env.TENTH_ONLY ? 0 : repeats); r++) {
       const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 40)) });
+      // An experiment's style sheet laid over the app's (NO_MASKS: icons drawn without their masks).
+      if (process.env.NO_MASKS)
+        await page.evaluate(() => {
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(
+            '[class*="icon-"] { -webkit-mask-image: none !important; mask-image: none !important; }',
+          );
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await settle(page);
@@ -341,7 +354,7 @@ async function main(): Promise<void> {
         const right = solveQuestion(question);
         const numbers = (await page.locator('.grid button').allTextContents()).map(Number);
         const other = numbers.find((n) => n !== right)!;
-        await touch(cdp, page, (p) => answerButton(p, other));
+        return touch(cdp, page, (p) => answerButton(p, other));
       };
       print(
         'wrong answer tap',
@@ -355,7 +368,7 @@ async function main(): Promise<void> {
         await page.locator('.grid').evaluate((g) => {
           (g as unknown as { seen: boolean }).seen = true;
         });
-        await touch(cdp, page, (p) => answerButton(p, solveQuestion(question)));
+        return touch(cdp, page, (p) => answerButton(p, solveQuestion(question)));
       };
       print(
         'right answer tap',
