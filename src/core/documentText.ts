@@ -142,7 +142,10 @@ function roundsText(rows: unknown[]): RoundsText {
     last += row;
   }
   if (last) chunks.push(last);
-  const made = { rows: rows.slice(), chunks };
+  // The kept copy of the rows grows by the new ones: a save copies only what was added.
+  const keptRows = kept > 0 ? cached!.rows : [];
+  for (let i = kept; i < rows.length; i++) keptRows.push(rows[i]);
+  const made = { rows: keptRows, chunks };
   roundsCache.set(rows, made);
   return made;
 }
