@@ -9,6 +9,18 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
+// The app loads these on the rare roads that need them. Loaded once here, as the page's precached chunks
+// come at once, so that a start on fake timers is not waiting for the test runner to read a file (a test
+// that makes one fail to load still starts).
+const loadRareRoads = () =>
+  Promise.allSettled([
+    import('../src/core/journalReplay'),
+    import('../src/core/strayHousehold'),
+    import('../src/core/sampleDates'),
+    import('../src/core/sideFiles'),
+    import('../src/core/followKeyboard'),
+  ]);
+
 export interface Started {
   app: App;
   platform: MemoryPlatform;
@@ -16,6 +28,7 @@ export interface Started {
 
 /** A started app on the memory platform, with fake timers already on: device ready fired and the read done. */
 export async function startOn(options: MemoryPlatformOptions = {}, word = 'Player'): Promise<Started> {
+  await loadRareRoads();
   vi.useFakeTimers();
   const platform = createMemoryPlatform(options);
   const app = new App(platform);

@@ -10,8 +10,8 @@ import {
 } from '../engine';
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
+import { DELETED_KEY } from './deletedPlayers';
 import { documentParts } from './documentText';
-import { DELETED_KEY } from './mergeHouseholds';
 import { builtInSkins, type SkinRow } from './skins';
 
 export interface AppSettings {

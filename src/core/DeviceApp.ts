@@ -1,12 +1,11 @@
 import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
 import { isRecord } from '../engine';
-import { DocumentReader, fileErrorMessage, parseDocument, type ReadAhead } from './DocumentReader';
+import { DocumentReader, fileErrorMessage, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
-import { replay, summarize } from './journalEntry';
+import { summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile, StoredText } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
-import { sampleDatedTo } from './sampleDates';
 
 export const DATA_FILE = 'data.json';
 export const SAMPLE_PATH = 'res/data/sample.json';
@@ -133,7 +132,7 @@ export abstract class DeviceApp {
   private async readSample(): Promise<Record<string, unknown> | undefined> {
     try {
       const data: unknown = JSON.parse(await this.platform.readAsset(SAMPLE_PATH));
-      if (isRecord(data)) return sampleDatedTo(data, Date.now());
+      if (isRecord(data)) return (await import('./sampleDates')).sampleDatedTo(data, Date.now());
       throw new Error('not a document');
     } catch (e) {
       this.platform.console.error(`Sample document unreadable (${String(e)}); starting empty`);
@@ -171,7 +170,12 @@ export abstract class DeviceApp {
     );
     p.on('resume', (e) => this.afterEvent(() => this.resume(e)));
     p.on('leave', () => this.$$_tmp.writes.leave());
-    if (p.id === 'ios' && p.keyboard) this.followKeyboard();
+    // Only the iOS shell lifts the layout over its keyboard; the shell has the chunk on board.
+    if (p.id === 'ios' && p.keyboard)
+      import('./followKeyboard').then(
+        (m) => m.followKeyboard(p),
+        () => {},
+      );
     for (const [id, file] of SOUNDS) this.sounds.set(`audio_${id}`, p.createSoundPlayer(`audio_${id}`, file));
   }
 
@@ -247,24 +251,6 @@ export abstract class DeviceApp {
     this.platform.vibrate?.(ms);
   }
 
-  private followKeyboard(): void {
-    const p = this.platform;
-    const keyboard = p.keyboard!;
-    keyboard.onShow((height) => {
-      p.scrollViewToTop();
-      setTimeout(() => {
-        p.setKeyboardInset(height);
-        keyboard.setScrollEnabled(false);
-      }, 10);
-    });
-    keyboard.onHide(() => {
-      setTimeout(() => {
-        p.setKeyboardInset(0);
-        keyboard.setScrollEnabled(true);
-      }, 10);
-    });
-  }
-
   // The saved document
 
   /**
@@ -311,26 +297,20 @@ export abstract class DeviceApp {
       this.platform.console.error(`Journal unreadable: ${String(e)}`);
     }
     if (text === null || base === undefined) return record;
-    const replayed = replay(text, base, record, parseDocument);
-    if (!writes.writable) return replayed.ok ? replayed.record : record; // a read-only run touches nothing
-    if (!replayed.ok) {
-      this.platform.console.error(`Journal not applied (${replayed.why}); kept aside`);
-      await this.keepAside(text);
-      writes.clearJournal();
-      return record;
-    }
-    this.platform.console.warn('Data restored from the journal of a run that ended before its write');
-    const restored = replayed.record;
-    writes.takeOverJournal(replayed.whole ?? JSON.stringify(restored), summarize(restored), text);
-    return restored;
-  }
-
-  private async keepAside(text: string): Promise<void> {
     try {
-      const dir = await this.platform.openDataDirectory();
-      await (await import('./sideFiles')).keepUnreadable(this.platform.console, dir, JOURNAL_ASIDE, text);
+      return await (await import('./journalReplay')).takeOverJournal(
+        this.platform,
+        writes,
+        text,
+        base,
+        record,
+      );
     } catch (e) {
-      this.platform.console.error(`Journal not kept aside: ${String(e)}`);
+      // Not applied, and not known to be unfit either: the journal and the document stay as they are, and
+      // nothing is written this run, so the next start can apply it.
+      this.platform.console.error(`Journal not applied (${String(e)}); saving is off for this run`);
+      writes.off ??= 'the journal of an earlier run could not be applied';
+      return record;
     }
   }
 

@@ -1,6 +1,5 @@
-import { type DataDirectory, type DataFile, FileError, type Platform } from '../device';
+import { type DataDirectory, type DataFile, FileError, type Platform, type StrayHousehold } from '../device';
 import { isRecord } from '../engine';
-import { mergeHouseholds } from './mergeHouseholds';
 import { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 
 /** The household taken in from another store is kept under this name, for the corner to bring back. */
@@ -106,9 +105,10 @@ export class DocumentReader {
    * the merge is stored, the other store's text kept beside it, and only then is that store emptied.
    */
   async takeInStray(fileName: string, outcome: ReadOutcome): Promise<ReadOutcome> {
-    if (this.readOnly || !outcome.file || outcome.savingOff || outcome.base === undefined) return outcome;
+    const file = outcome.file;
+    if (this.readOnly || !file || outcome.savingOff || outcome.base === undefined) return outcome;
     const c = this.platform.console;
-    let stray: Awaited<ReturnType<NonNullable<Platform['strayHousehold']>>>;
+    let stray: StrayHousehold | undefined;
     try {
       stray = await this.platform.strayHousehold?.();
     } catch (e) {
@@ -116,29 +116,15 @@ export class DocumentReader {
       return outcome;
     }
     if (!stray) return outcome;
-    const theirs = parseDocument(stray.text);
-    if (!theirs) {
-      c.error(`Error (${fileName}): the household of the other store is not readable; it stays there`);
+    try {
+      return await (await import('./strayHousehold')).takeIn(this.platform, fileName, outcome, file, stray);
+    } catch (e) {
+      // The merge's code did not load: the other store keeps its household, and the next start tries again.
+      c.error(
+        `Error (${fileName}): the household of the other store is not merged (${String(e)}); it stays there`,
+      );
       return outcome;
     }
-    const merged = outcome.record ? mergeHouseholds(outcome.record, theirs) : theirs;
-    const text = JSON.stringify(merged);
-    try {
-      const dir = await this.platform.openDataDirectory();
-      await (await dir.open(fileName + OTHER_STORE_SUFFIX, true))!.write(stray.text);
-      await outcome.file.write(text);
-    } catch (e) {
-      // The other store keeps its household, and the next start tries again; the merge is idempotent.
-      c.error(`Error (${fileName}): the merged household could not be stored (${fileErrorMessage(e)})`);
-      return { ...outcome, record: merged };
-    }
-    try {
-      await stray.retire();
-    } catch (e) {
-      c.warn(`Other store not emptied (${String(e)}); its household merges again as nothing new`);
-    }
-    c.warn(`The household of the other store was merged into ${fileName}`);
-    return { ...outcome, record: merged, base: text };
   }
 
   private safeFile(dir: DataDirectory, file: DataFile, good?: string, backup?: string): SafeFile {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, household, pass, playRound, startOn } from '../../tests/kit';
 import type { App } from './App';
-import { KEPT_HOUSEHOLDS, takeOverHousehold } from './households';
+import { KEPT_HOUSEHOLDS, takeOverHousehold } from './merge';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, household, pass, startOn } from '../../tests/kit';
-import { KEPT_HOUSEHOLDS, readKept, takeOverHousehold } from './households';
+import { KEPT_HOUSEHOLDS, readKept, takeOverHousehold } from './merge';
 
 afterEach(() => {
   vi.useRealTimers();

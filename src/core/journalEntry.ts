@@ -1,15 +1,14 @@
 import { isRecord } from '../engine';
-import { isLevelTable, LEVELS } from '../players';
-import { DELETED_KEY, statisticOf } from './mergeHouseholds';
+import { DELETED_KEY } from './deletedPlayers';
 
 // The synchronous journal holds what changed since the stored text, bound to that text by its length and
 // hash: the new lifetime rows, follow-ups, settings, new, renamed and deleted players. A round adds a few
 // hundred bytes, so it is written at every save whatever the household's size. At start it is applied
 // only onto the very text it names.
 
-const MARK = 'tavrinoJournal';
+export const MARK = 'tavrinoJournal';
 
-type Rec = Record<string, unknown>;
+export type Rec = Record<string, unknown>;
 
 /** What a stored text held, as far as a change is told against it. */
 export interface Summary {
@@ -72,7 +71,7 @@ const rowsOf = (test: unknown): unknown[] => {
   const report = isRecord(test) ? test.report : undefined;
   return isRecord(report) && Array.isArray(report.reportItems) ? report.reportItems : [];
 };
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown) => JSON.stringify(v) ?? '';
 
 /** The summary of a household, stored record or live app: counts and small texts, no row serialised. */
@@ -175,115 +174,4 @@ export function entryText(base: Base, change: Rec | undefined, whole: () => stri
 export function rebased(entry: string, base: Base): string {
   const at = entry.indexOf(',"change":');
   return at < 0 ? entry : `{"${MARK}":1,"base":${JSON.stringify(base)}${entry.slice(at)}`;
-}
-
-export type Replay =
-  | { ok: true; record: Rec; whole?: string }
-  | { ok: false; why: 'not an entry' | 'another base' | 'does not fit' };
-
-/**
- * The household an entry makes of the stored record it names (which it changes), or why it is not applied.
- * `parse` checks a whole text as the read checks the stored one.
- */
-export function replay(
-  entry: string,
-  baseText: string,
-  stored: Rec | undefined,
-  parse: (text: string) => Rec | undefined,
-): Replay {
-  let value: unknown;
-  try {
-    value = JSON.parse(entry);
-  } catch {
-    return { ok: false, why: 'not an entry' };
-  }
-  if (!isRecord(value) || value[MARK] !== 1 || !isRecord(value.base))
-    return { ok: false, why: 'not an entry' };
-  const { length, hash } = value.base;
-  if (length !== baseText.length || hash !== hashOf(baseText)) return { ok: false, why: 'another base' };
-  if (typeof value.whole === 'string') {
-    const record = parse(value.whole);
-    return record ? { ok: true, record, whole: value.whole } : { ok: false, why: 'does not fit' };
-  }
-  if (!isRecord(value.change)) return { ok: false, why: 'not an entry' };
-  const record = stored ?? {};
-  return applyChange(record, value.change) ? { ok: true, record } : { ok: false, why: 'does not fit' };
-}
-
-const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
-
-function applyChange(h: Rec, change: Rec): boolean {
-  if (h.users !== undefined && !Array.isArray(h.users)) return false;
-  for (const key of ['players', 'removed', 'deleted'])
-    if (change[key] !== undefined && !Array.isArray(change[key])) return false;
-  let users = listOf(h.users);
-  if (change.removed !== undefined) {
-    if (!Array.isArray(change.removed)) return false;
-    const removed = new Set(change.removed);
-    users = users.filter((u) => !(isRecord(u) && removed.has(u.id)));
-  }
-  const levels = isLevelTable(h.levels) ? h.levels : LEVELS;
-  for (const cp of listOf(change.players)) {
-    if (!isRecord(cp) || typeof cp.id !== 'number') return false;
-    let p = users.find((u): u is Rec => isRecord(u) && u.id === cp.id);
-    if (!p) {
-      if (!isRecord(cp.head)) return false;
-      p = { id: cp.id, statistic: { credits: 0 }, tests: [], ...cp.head };
-      users.push(p);
-    }
-    if (cp.name !== undefined) {
-      if (typeof cp.name !== 'string') return false;
-      p.name = cp.name;
-    }
-    if (cp.settings !== undefined) {
-      if (!isRecord(cp.settings)) return false;
-      p.settings = cp.settings;
-    }
-    if (!Array.isArray(p.tests) || (cp.tests !== undefined && !Array.isArray(cp.tests))) return false;
-    for (const ct of listOf(cp.tests)) {
-      if (!applyTest(p.tests as unknown[], ct)) return false;
-    }
-    p.statistic = statisticOf(p.tests as unknown[], levels);
-  }
-  if (h.users !== undefined || users.length > 0) h.users = users;
-  if (change.settings !== undefined) {
-    if (!isRecord(change.settings)) return false;
-    h.settings = change.settings;
-  }
-  if (change.deleted !== undefined) {
-    if (!Array.isArray(change.deleted)) return false;
-    h[DELETED_KEY] = change.deleted;
-  }
-  return true;
-}
-
-function applyTest(tests: unknown[], ct: unknown): boolean {
-  if (!isRecord(ct) || typeof ct.id !== 'string') return false;
-  let t = tests.find((x): x is Rec => isRecord(x) && x.id === ct.id);
-  if (!t) {
-    if (!isRecord(ct.head)) return false;
-    const report: Rec = { date: ct.date };
-    for (const c of COUNTERS) report[c] = 0;
-    report.reportItems = [];
-    t = { followupItems: [], ...ct.head, report };
-    tests.push(t);
-  }
-  if (ct.followupItems !== undefined) {
-    if (!Array.isArray(ct.followupItems)) return false;
-    t.followupItems = ct.followupItems;
-  }
-  if (ct.rows === undefined) return true;
-  const report = t.report;
-  if (!isRecord(report) || !Array.isArray(report.reportItems) || !Array.isArray(ct.rows)) return false;
-  if (typeof ct.from !== 'number') return false;
-  const have = report.reportItems.length;
-  // Rows from `from` on; the stored text may already hold the first of them (a newer base of the same run).
-  if (have < ct.from || have > ct.from + ct.rows.length) return false;
-  for (const row of ct.rows.slice(have - ct.from)) {
-    if (!isRecord(row)) return false;
-    report.reportItems.push(row);
-    for (const c of COUNTERS)
-      if (typeof row[c] === 'number') report[c] = (typeof report[c] === 'number' ? report[c] : 0) + row[c];
-  }
-  return true;
 }

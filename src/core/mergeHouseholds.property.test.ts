@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DELETED_KEY, mergeHouseholds } from './mergeHouseholds';
+import { DELETED_KEY } from './deletedPlayers';
+import { mergeHouseholds } from './merge';
 
 // Households over small pools of ids, dates and test ids, so that copies share players, tests, equal rows
 // and equal dates, as two devices of one family do.

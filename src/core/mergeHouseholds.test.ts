@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pass, playRound, startOn } from '../../tests/kit';
 import type { App } from './App';
-import { DELETED_KEY, mergeHouseholds } from './mergeHouseholds';
+import { DELETED_KEY } from './deletedPlayers';
+import { mergeHouseholds } from './merge';
 
 afterEach(() => {
   vi.useRealTimers();

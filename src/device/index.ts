@@ -17,6 +17,7 @@ export type {
   SoftKeyboardService,
   SoundPlayer,
   StatusBarService,
+  StrayHousehold,
   WriterLockService,
 } from './Platform';
 export { FileError } from './Platform';

@@ -53,9 +53,12 @@ function ageOf(row: unknown): number {
   return Date.now() - Number((row as Partial<ReportRow> | null)?.date);
 }
 
+// A live round's questions, carried into its lifetime row; never saved. Kept apart rather than in a
+// private field, which iOS 15's engine would need lowered into helpers the children's bundle carries.
+const liveAsked = new WeakMap<Report, Array<[string, Outcome]>>();
+
 export class Report extends ReportItem {
   reportItems: ReportRow[]; // per question (round report) or per round (lifetime report); stored rows stay plain
-  #asked: Array<[string, Outcome]> = []; // a live round's questions, carried into its lifetime row; never saved
 
   constructor(record?: unknown) {
     super(record);
@@ -75,7 +78,9 @@ export class Report extends ReportItem {
       row.failed = 1;
     }
     row.time = Math.round(((item.end ?? row.date) - item.start) / 1000);
-    this.#asked.push([item.question, item.isSolved() ? (Math.min(item.attempts, 1) as Outcome) : 2]);
+    const asked = liveAsked.get(this) ?? [];
+    liveAsked.set(this, asked);
+    asked.push([item.question, item.isSolved() ? (Math.min(item.attempts, 1) as Outcome) : 2]);
     this.addReportItem(row);
   }
 
@@ -91,7 +96,8 @@ export class Report extends ReportItem {
    */
   addReport(round: ReportRow): void {
     const row = new ReportItem(round);
-    if (round instanceof Report && round.#asked.length > 0) row.asked = askedText(round.#asked);
+    const asked = round instanceof Report ? liveAsked.get(round) : undefined;
+    if (asked && asked.length > 0) row.asked = askedText(asked);
     this.reportItems.push(row);
     this.addCounters(round);
   }

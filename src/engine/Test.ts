@@ -30,6 +30,10 @@ interface RoundEnd {
   levelUpTMO?: ReturnType<typeof setTimeout>;
 }
 
+// Each test's round end, never saved. Kept apart rather than in a private field, which iOS 15's engine
+// would need lowered into helpers the children's bundle carries.
+const roundEnds = new WeakMap<Test, RoundEnd>();
+
 export abstract class Test {
   followupItems: TestItem[] = []; // questions to ask again, each with its followupCount
   // Taken over from the record, in the record's key order.
@@ -42,7 +46,6 @@ export abstract class Test {
   declare report: Report; // lifetime: one row per finished round
   declare currentReport?: Report | ReportRow; // the last round begun; a stored one stays plain
   declare currentItem?: TestItem | null; // null once a round has ended
-  #roundEnd: RoundEnd | undefined = undefined; // never saved
 
   constructor(record: TestRecord) {
     assignData(this, record, ['currentItem']);
@@ -58,8 +61,8 @@ export abstract class Test {
   run(): void {
     const host = engineHost();
     if (!host.hasState('test')) host.addState('test');
-    clearTimeout(this.#roundEnd?.levelUpTMO);
-    this.#roundEnd = undefined;
+    clearTimeout(roundEnds.get(this)?.levelUpTMO);
+    roundEnds.delete(this);
     this.currentReport = new Report();
     this.nextTestItem();
     host.keepAwake();
@@ -93,7 +96,7 @@ export abstract class Test {
    * end screen waits for the answer's pacing (`pause`).
    */
   commitRound(): void {
-    if (this.#roundEnd) return;
+    if (roundEnds.get(this)) return;
     const host = engineHost();
     const mark = this.getCurrentMark();
     if (this.currentReport instanceof Report) this.report.addReport(this.currentReport);
@@ -101,7 +104,7 @@ export abstract class Test {
     const before = user?.statistic.level?.credits ?? 0;
     user?.updateStatistic();
     const after = user?.statistic.level?.credits ?? 0;
-    this.#roundEnd = { mark, firstLevel: before === 0, levelUp: after > before, levelUpLeft: false };
+    roundEnds.set(this, { mark, firstLevel: before === 0, levelUp: after > before, levelUpLeft: false });
     host.save(true);
   }
 
@@ -110,7 +113,7 @@ export abstract class Test {
     const host = engineHost();
     this.currentItem = null;
     this.commitRound();
-    const end = this.#roundEnd as RoundEnd;
+    const end = roundEnds.get(this) as RoundEnd;
     end.shown = true;
     if (end.levelUp) {
       host.addState('levelUp');
@@ -124,7 +127,7 @@ export abstract class Test {
 
   /** The level-up screen is on top: it moves on 3000 ms later, also when it came back after "pause". */
   awaitLevelUp(): void {
-    const end = this.#roundEnd;
+    const end = roundEnds.get(this);
     if (!end?.levelUp || end.levelUpLeft || end.levelUpTMO !== undefined) return;
     end.levelUpTMO = setTimeout(() => {
       end.levelUpTMO = undefined;
@@ -142,7 +145,7 @@ export abstract class Test {
    * went to, which comes back after it. True when the level-up was shown.
    */
   celebrateLeftRound(): boolean {
-    const end = this.#roundEnd;
+    const end = roundEnds.get(this);
     if (!end?.levelUp || end.shown) return false;
     const host = engineHost();
     this.currentItem = null;
@@ -241,7 +244,7 @@ export abstract class Test {
   // Under "pause" it waits: the level-up comes back with resume and moves on from there.
   private leaveLevelUp(end: RoundEnd): void {
     const host = engineHost();
-    if (end !== this.#roundEnd || !host.hasState('levelUp')) return;
+    if (end !== roundEnds.get(this) || !host.hasState('levelUp')) return;
     end.levelUpLeft = true;
     if (end.firstLevel) host.gotoState('selUser');
     else if (end.left) host.popState();

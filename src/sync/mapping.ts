@@ -1,4 +1,5 @@
-import { DELETED_KEY, deletionsOf, mergeHouseholds } from '../core';
+import { DELETED_KEY } from '../core';
+import { deletionsOf, mergeHouseholds } from '../core/merge';
 import { isRecord } from '../engine';
 import { isLevelTable } from '../players';
 import { MAX_DEPTH, nestingDepth, screenHousehold } from '../ui/corner/householdFile';

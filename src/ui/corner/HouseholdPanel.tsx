@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type App, KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core';
+import type { App } from '../../core';
+import { KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core/merge';
 import { CombineButton } from './CombineButton';
 import { exportName, exportText } from './exportFile';
 import {

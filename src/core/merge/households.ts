@@ -1,10 +1,10 @@
-import { isRecord } from '../engine';
-import { builtInLevels, isPlayerRecord } from '../players';
-import type { App } from './App';
-import { DATA_FILE } from './DeviceApp';
-import { OTHER_STORE_SUFFIX } from './DocumentReader';
+import { isRecord } from '../../engine';
+import { builtInLevels, isPlayerRecord } from '../../players';
+import type { App } from '../App';
+import { DATA_FILE } from '../DeviceApp';
+import { OTHER_STORE_SUFFIX } from '../DocumentReader';
+import { BACKUP_SUFFIX } from '../SafeFile';
 import { mergeHouseholds } from './mergeHouseholds';
-import { BACKUP_SUFFIX } from './SafeFile';
 
 // What the parents' corner does with whole households. Only the corner uses it, so it loads with the corner.
 

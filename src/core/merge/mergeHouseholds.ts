@@ -1,17 +1,10 @@
-import { isRecord } from '../engine';
-import { copyRow, creditsOf, isLevelTable, LEVELS, type LevelRow, levelFor } from '../players';
+import { isRecord } from '../../engine';
+import { copyRow, creditsOf, isLevelTable, LEVELS, type LevelRow, levelFor } from '../../players';
+import { DELETED_KEY, type Deletion } from '../deletedPlayers';
 
 // Two copies of one household (two devices, two stores, a file) become one, and nothing a child played is
 // lost. Every choice below picks by a total order or unites sets, so the merge is commutative, associative
 // and idempotent: it can be applied again and in any grouping, as a later sync will.
-
-/** Players deleted on some copy: their creation id and the time of the deletion. Older versions keep the key as stored. */
-export const DELETED_KEY = 'deletedPlayers';
-
-export interface Deletion {
-  id: number;
-  at: number;
-}
 
 type Rec = Record<string, unknown>;
 

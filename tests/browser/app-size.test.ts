@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { answerRound, confirmFirstPlayer, startTest, waitSaved } from './appKit';
+import { expect, test } from './appTest';
+import { REPO_ROOT } from './chromium';
+
+// The children's JavaScript: every script a child's page fetches from a fresh start through its first
+// round, counted as gzip -9 of the built files. The chunks of the rare roads (the parents' corner, a
+// journal to replay, a second store, the phone shell, sync) are not on that road; one that comes onto it
+// counts here.
+//
+// The budget is 25,600 B. The road is not there yet: the check holds it at what it is now (with some room
+// for the work under way), so that nothing makes it grow, and comes down to the budget as code leaves it.
+const BUDGET_B = 25_600;
+const CEILING_B = 30_200;
+const ASSETS = join(REPO_ROOT, 'dist', 'assets');
+const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
+
+/** The page's entry script and what it imports statically, as the built files name them. */
+function entryAndStaticImports(): string[] {
+  const html = readFileSync(join(REPO_ROOT, 'dist', 'index.html'), 'utf8');
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = readFileSync(join(ASSETS, name), 'utf8');
+    for (const m of code.matchAll(/(?:import|from)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) visit(m[1]!);
+  };
+  for (const m of html.matchAll(/<script[^>]+src="[^"]*assets\/([^"]+\.js)"/g)) visit(m[1]!);
+  return [...found];
+}
+
+test("a fresh start and a first round fetch no more JavaScript than the ceiling, and no rare road's chunk", async ({
+  openApp,
+}) => {
+  const fetched = new Set<string>();
+  const { context, page, errors } = await openApp({
+    prepare: async (page) => {
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script' && r.url().includes('/assets/'))
+          fetched.add(basename(new URL(r.url()).pathname));
+      });
+    },
+  });
+  await confirmFirstPlayer(page);
+  await startTest(page, 'Player 1', 'a + b');
+  await answerRound(page, 10);
+  await page.locator('.result').waitFor();
+  await waitSaved(page);
+  expect(errors).toEqual([]);
+
+  const statics = entryAndStaticImports();
+  expect(statics.length).toBeGreaterThan(0);
+  // Exactly the entry and its static imports: any other chunk on this road is a rare road's come onto it.
+  expect([...fetched].sort()).toEqual([...statics].sort());
+  const sizes = Object.fromEntries([...fetched].sort().map((name) => [name, gzipped(name)]));
+  const total = Object.values(sizes).reduce((a, b) => a + b, 0);
+  test.info().annotations.push({ type: 'gzip -9', description: `${total} B (budget ${BUDGET_B} B)` });
+  expect(total, `fetched on the road: ${JSON.stringify(sizes)}`).toBeLessThanOrEqual(CEILING_B);
+  await context.close();
+});
