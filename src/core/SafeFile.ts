@@ -15,17 +15,10 @@ const heldOf = (text: string | undefined): Held | undefined =>
   text === undefined ? undefined : { parts: [text] };
 const partsOf = (text: StoredText): readonly string[] => (typeof text === 'string' ? [text] : text);
 
-function sameParts(a: readonly string[], b: readonly string[]): boolean {
-  if (a === b) return true;
-  if (a.length === b.length && a.every((part, i) => part === b[i])) return true;
-  // The same text cut otherwise (the text read at start against a save's parts): told apart by length
-  // first, then slice by slice, never joined whole.
-  const length = (p: readonly string[]) => p.reduce((n, s) => n + s.length, 0);
-  if (length(a) !== length(b)) return false;
-  const other = slicesOf(b);
-  for (const slice of slicesOf(a)) if (other.next().value !== slice) return false;
-  return other.next().done === true;
-}
+// The same parts, or the same one text. The text read at start against a save's parts is told different
+// (written once more, harmlessly) rather than compared whole on the page's thread.
+const sameParts = (a: readonly string[], b: readonly string[]) =>
+  a === b || (a.length === b.length && a.every((part, i) => part === b[i]));
 
 /**
  * Whole-file replacement that never leaves a torn document behind: before the file is replaced, the previous
