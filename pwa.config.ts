@@ -56,7 +56,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     })),
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png', 'img/icons.svg'], // that icon is the page's own; the screens' icons
+    globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png'], // that icon is the page's own
     // the sample household (by launch parameter only), the phone shell's code, the sync's replication
     globIgnores: ['res/data/**', 'assets/shell-*.js', 'assets/sync-live-*.js'],
     navigateFallback: 'index.html',

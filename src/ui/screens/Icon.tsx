@@ -2,25 +2,10 @@ import type { CSSProperties } from 'preact';
 import type { LevelRow } from '../../players';
 import { label, type Named } from '../l10n';
 
-/** Where the icons' glyphs are (scripts/make-icons.ts): one file, fetched once, relative to the page. */
-export const ICON_SPRITE = 'img/icons.svg';
-
-/**
- * An icon; with a label it is a named picture, without one assistive technology skips it. Its glyph is
- * the sprite's symbol of the name's "icon-" class, drawn as a path in the text colour.
- */
+/** An icon; with a label it is a named picture, without one assistive technology skips it. */
 export function Icon({ name, style, label }: { name: string; style?: CSSProperties; label?: Named }) {
   const named = label?.['aria-label'] ? { role: 'img' as const, ...label } : { 'aria-hidden': true };
-  const glyph = name.split(' ').find((c) => c.startsWith('icon-'));
-  return (
-    <i class={name} style={style} {...named}>
-      {glyph ? (
-        <svg class="glyph" aria-hidden="true" focusable="false">
-          <use href={`${ICON_SPRITE}#${glyph}`} />
-        </svg>
-      ) : null}
-    </i>
-  );
+  return <i class={name} style={style} {...named} />;
 }
 
 /** "Level 3": a level row's place in the levels table. */

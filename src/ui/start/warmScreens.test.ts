@@ -33,11 +33,6 @@ describe('warmScreens', () => {
       'icon-star-full',
       'icon-timer_off',
     ]);
-    // Each drawn as the screens draw it: the sprite's symbol of its name.
-    for (const icon of box.querySelectorAll('.warm-icon'))
-      expect(icon.querySelector('svg.glyph use')?.getAttribute('href')).toBe(
-        `img/icons.svg#${icon.classList[0]}`,
-      );
     // Under the selectors the lists and the question screen draw their texts with.
     for (const selector of [
       '.item .name .op',

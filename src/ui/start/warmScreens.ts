@@ -1,9 +1,7 @@
-import { ICON_SPRITE } from '../screens/Icon';
-
 // What a screen needs the first time it is drawn, done while the start screen is up rather than inside the
 // tap that brings that screen up:
-// - the icons' sprite is fetched and parsed the first time an icon is painted: every icon named in the
-//   style sheets is painted once, one pixel large and all but transparent;
+// - each icon is an SVG mask in the style sheet, parsed the first time it is painted: every icon is
+//   painted once, one pixel large and all but transparent;
 // - each face at each size is set up, and the operators' plain face first matched among the system's
 //   fonts, the first time text is laid out in it: the texts of the lists, their bars and the question
 //   screen are laid out once, in their own classes, inside a box one pixel large.
@@ -18,7 +16,7 @@ export function warmScreens(doc: Document = document): void {
     const box = doc.createElement('div');
     box.className = 'warm-up';
     box.setAttribute('aria-hidden', 'true');
-    for (const name of iconNames(doc)) addIcon(add(box, 'i', `${name} warm-icon`), name);
+    for (const name of iconNames(doc)) add(box, 'i', `${name} warm-icon`);
     const op = (parent: Element) => add(parent, 'span', 'op', SAMPLE.operators);
     op(add(add(box, 'div', 'item'), 'span', 'name', SAMPLE.letters));
     op(add(box, 'div', 'question', SAMPLE.digits));
@@ -36,17 +34,6 @@ function add(parent: Element, tag: string, className: string, text?: string): El
   el.className = className;
   if (text !== undefined) el.textContent = text;
   return el;
-}
-
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** The glyph the Icon component draws in an icon. */
-function addIcon(icon: Element, name: string): void {
-  const svg = icon.appendChild(icon.ownerDocument.createElementNS(SVG, 'svg'));
-  svg.setAttribute('class', 'glyph');
-  svg
-    .appendChild(icon.ownerDocument.createElementNS(SVG, 'use'))
-    .setAttribute('href', `${ICON_SPRITE}#${name}`);
 }
 
 function iconNames(doc: Document): Set<string> {
