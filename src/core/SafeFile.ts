@@ -1,24 +1,17 @@
 import { type DataDirectory, type DataFile, slicesOf } from '../device';
-import { type Base, BaseMaker, baseOf } from './journalEntry';
+import { type Base, baseOf, FNV_START, hashOn, hexOf } from './journalEntry';
 
 export const BACKUP_SUFFIX = '.bak';
 
 /** A text to store: one string, or its parts in order (a large document is never joined into one). */
 export type StoredText = string | readonly string[];
 
-interface Held {
-  parts: readonly string[];
-  base?: Base; // its length and hash, once told
-}
-
-const heldOf = (text: string | undefined): Held | undefined =>
-  text === undefined ? undefined : { parts: [text] };
 const partsOf = (text: StoredText): readonly string[] => (typeof text === 'string' ? [text] : text);
 
 // The same parts, or the same one text. The text read at start against a save's parts is told different
 // (written once more, harmlessly) rather than compared whole on the page's thread.
-const sameParts = (a: readonly string[], b: readonly string[]) =>
-  a === b || (a.length === b.length && a.every((part, i) => part === b[i]));
+const sameParts = (a: readonly string[] | undefined, b: readonly string[]) =>
+  a === b || (a?.length === b.length && a.every((part, i) => part === b[i]));
 
 /**
  * Whole-file replacement that never leaves a torn document behind: before the file is replaced, the previous
@@ -30,8 +23,9 @@ export class SafeFile {
   private pending: readonly string[] | undefined; // newest text waiting for the running write
   private waiting: Array<{ resolve(base: Base | undefined): void; reject(e: unknown): void }> = [];
   private running = false;
-  private lastGood: Held | undefined; // text known to be stored whole in the main file
-  private backupHolds: Held | undefined; // text known to be stored whole in the backup
+  private lastGood: readonly string[] | undefined; // text known to be stored whole in the main file
+  private goodBase: Base | undefined; // its length and hash, once told
+  private backupHolds: readonly string[] | undefined; // text known to be stored whole in the backup
 
   constructor(
     private readonly dir: DataDirectory,
@@ -40,9 +34,9 @@ export class SafeFile {
     backupHolds: string | undefined,
     private readonly warn: (message: string) => void = () => {},
   ) {
-    this.lastGood = heldOf(lastGood);
+    this.lastGood = lastGood === undefined ? undefined : [lastGood];
     this.backupHolds =
-      backupHolds !== undefined && backupHolds === lastGood ? this.lastGood : heldOf(backupHolds);
+      backupHolds === undefined ? undefined : backupHolds === lastGood ? this.lastGood : [backupHolds];
   }
 
   get name(): string {
@@ -80,14 +74,20 @@ export class SafeFile {
 
   private async replace(parts: readonly string[]): Promise<Base> {
     const good = this.lastGood;
-    if (good && sameParts(parts, good.parts)) {
-      good.base ??= baseOf(good.parts.join('')); // already stored whole: only the text read at start lacks it
-      return good.base;
+    // Already stored whole: only the text read at start lacks its base.
+    if (good && sameParts(good, parts)) {
+      this.goodBase ??= baseOf(good.join(''));
+      return this.goodBase;
     }
     if (good !== undefined && good !== this.backupHolds) {
       // A backup that cannot be kept must not cost the document itself.
       try {
-        await this.keepBackup(good);
+        const name = this.file.name + BACKUP_SUFFIX;
+        this.backupHolds = undefined; // torn until this write ends
+        // Copied inside the storage where it can be: no second encoding of the whole text on this thread.
+        if (this.dir.copy) await this.dir.copy(this.file.name, name);
+        else await writeInSlices((await this.dir.open(name, true))!, good);
+        this.backupHolds = good;
       } catch (e) {
         this.warn(
           `Backup ${this.file.name}${BACKUP_SUFFIX} not written (${String(e)}); writing ${this.file.name}`,
@@ -95,42 +95,31 @@ export class SafeFile {
       }
     }
     this.lastGood = undefined; // the main file is torn until this write ends
-    const made = new BaseMaker();
-    await writeInSlices(this.file, parts, made);
-    this.lastGood = { parts, base: made.base };
-    return made.base;
-  }
-
-  private async keepBackup(good: Held): Promise<void> {
-    const name = this.file.name + BACKUP_SUFFIX;
-    this.backupHolds = undefined; // torn until this write ends
-    // Copied inside the storage where it can be: no second encoding of the whole text on this thread.
-    if (this.dir.copy) await this.dir.copy(this.file.name, name);
-    else await writeInSlices((await this.dir.open(name, true))!, good.parts);
-    this.backupHolds = good;
+    const base = await writeInSlices(this.file, parts);
+    this.lastGood = parts;
+    this.goodBase = base;
+    return base;
   }
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Writes the parts slice by slice where the file can, each slice told to `made` before it is written. */
-async function writeInSlices(file: DataFile, parts: readonly string[], made?: BaseMaker): Promise<void> {
-  if (file.writeSlices) {
-    await file.writeSlices(
-      (function* () {
-        for (const slice of slicesOf(parts)) {
-          made?.add(slice);
-          yield slice;
-        }
-      })(),
-    );
-    return;
-  }
-  // A store that takes only a whole text: told in slices, a task each, then joined once.
-  if (made)
+/**
+ * Writes the parts slice by slice where the file can, a task each, and tells their length and hash on the
+ * way; a store that takes only a whole text gets them joined once, after the hash was told a slice a task.
+ */
+async function writeInSlices(file: DataFile, parts: readonly string[]): Promise<Base> {
+  let h = FNV_START;
+  let length = 0;
+  function* told() {
     for (const slice of slicesOf(parts)) {
-      made.add(slice);
-      await nextTask();
+      h = hashOn(h, slice);
+      length += slice.length;
+      yield slice;
     }
-  await file.write(parts.length === 1 ? parts[0]! : parts.join(''));
+  }
+  if (file.writeSlices) await file.writeSlices(told());
+  else {
+    for (const _ of told()) await new Promise((resolve) => setTimeout(resolve, 0));
+    await file.write(parts.length === 1 ? parts[0]! : parts.join(''));
+  }
+  return { length, hash: hexOf(h) };
 }

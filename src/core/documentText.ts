@@ -19,108 +19,64 @@ interface RoundsText {
 
 const roundsCache = new WeakMap<unknown[], RoundsText>();
 
-/** Collects a document's parts: small texts are run together, kept chunks go in as they are. */
-class Parts {
-  readonly list: string[] = [];
-  private run = '';
+// The keys written here rather than by JSON.stringify, one per level: the app's players, a player's tests,
+// a test's lifetime report, the report's rounds.
+const LEVELS = ['users', 'tests', 'report', 'reportItems'];
 
-  add(text: string): void {
-    this.run += text;
-  }
-
-  addKept(text: string): void {
-    if (this.run) this.list.push(this.run);
-    this.run = '';
-    this.list.push(text);
-  }
-
-  done(): string[] {
-    if (this.run) this.list.push(this.run);
-    this.run = '';
-    return this.list;
-  }
-}
-
-type Special = (out: Parts, key: string, value: unknown) => boolean; // true: it wrote the value
+const isPlain = (v: unknown): v is Record<string, unknown> =>
+  isRecord(v) && !Array.isArray(v) && typeof v.toJSON !== 'function';
+const isList = (v: unknown): v is unknown[] =>
+  Array.isArray(v) && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
 
 /** The document's text in parts; joined, they are the bytes of JSON.stringify(app). */
 export function documentParts(app: object): string[] {
-  const out = new Parts();
-  const whole = objectParts(out, app, (o, key, value) => key === 'users' && listParts(o, value, playerParts));
-  if (!whole) return [];
-  return out.done();
+  const parts: string[] = [];
+  let run = ''; // small texts run together; a kept chunk goes in as it is
+  const record = (value: Record<string, unknown>, level: number) => {
+    run += '{';
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const v = value[key];
+      const prefix = `${first ? '' : ','}${JSON.stringify(key)}:`;
+      if (key === LEVELS[level] && (level === 2 ? isPlain(v) : isList(v))) {
+        run += prefix;
+        if (level === 3) {
+          run += '[';
+          for (const chunk of roundsText(v as unknown[]).chunks) {
+            parts.push(run, chunk);
+            run = '';
+          }
+          run += ']';
+        } else if (level === 2) record(v as Record<string, unknown>, 3);
+        else list(v as unknown[], level + 1);
+      } else {
+        const text = JSON.stringify(v);
+        if (text === undefined) continue; // undefined, functions and symbols are left out
+        run += prefix + text;
+      }
+      first = false;
+    }
+    run += '}';
+  };
+  const list = (items: unknown[], level: number) => {
+    run += '[';
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) run += ',';
+      const item = items[i];
+      if (isPlain(item)) record(item, level);
+      else run += JSON.stringify(item) ?? 'null';
+    }
+    run += ']';
+  };
+  if (isPlain(app)) record(app, 0);
+  else run += JSON.stringify(app) ?? '';
+  if (run) parts.push(run);
+  return parts.filter(Boolean);
 }
 
 /** The same text as one string. */
 export function documentText(app: object): string {
   return documentParts(app).join('');
-}
-
-const playerParts = (out: Parts, player: unknown) =>
-  objectParts(out, player, (o, key, value) => key === 'tests' && listParts(o, value, testParts));
-
-const testParts = (out: Parts, test: unknown) =>
-  objectParts(out, test, (o, key, value) =>
-    key === 'report'
-      ? objectParts(o, value, (o2, k, v) => k === 'reportItems' && Array.isArray(v) && roundsParts(o2, v))
-      : false,
-  );
-
-/**
- * A record as JSON.stringify writes it, with some of its values written by `special`; false where
- * JSON.stringify writes nothing (undefined, a function), which then writes nothing either.
- */
-function objectParts(out: Parts, value: unknown, special: Special): boolean {
-  if (!isRecord(value) || Array.isArray(value) || typeof value.toJSON === 'function') {
-    const text = JSON.stringify(value);
-    if (text === undefined) return false;
-    out.add(text);
-    return true;
-  }
-  out.add('{');
-  let first = true;
-  for (const key of Object.keys(value)) {
-    const v = value[key];
-    const prefix = `${first ? '' : ','}${JSON.stringify(key)}:`;
-    if (isSpecialKey(key)) {
-      // Written by `special` only when it takes it; else as JSON.stringify would.
-      const probe = new Parts();
-      if (special(probe, key, v)) {
-        out.add(prefix);
-        for (const part of probe.done()) part.length >= CHUNK / 2 ? out.addKept(part) : out.add(part);
-        first = false;
-        continue;
-      }
-    }
-    const text = JSON.stringify(v);
-    if (text === undefined) continue; // undefined, functions and symbols are left out
-    out.add(prefix + text);
-    first = false;
-  }
-  out.add('}');
-  return true;
-}
-
-const isSpecialKey = (key: string) =>
-  key === 'users' || key === 'tests' || key === 'report' || key === 'reportItems';
-
-function listParts(out: Parts, value: unknown, element: (o: Parts, v: unknown) => boolean): boolean {
-  if (!Array.isArray(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
-  out.add('[');
-  for (let i = 0; i < value.length; i++) {
-    if (i > 0) out.add(',');
-    if (!element(out, value[i])) out.add('null');
-  }
-  out.add(']');
-  return true;
-}
-
-function roundsParts(out: Parts, rows: unknown[]): boolean {
-  const { chunks } = roundsText(rows);
-  out.add('[');
-  for (const chunk of chunks) out.addKept(chunk);
-  out.add(']');
-  return true;
 }
 
 function roundsText(rows: unknown[]): RoundsText {

@@ -36,36 +36,22 @@ export interface Base {
   hash: string;
 }
 
-const FNV_START = 0x811c9dc5;
+export const FNV_START = 0x811c9dc5;
 
 /** FNV-1a over the UTF-16 units: tells distinct texts apart, together with their length. */
 export function hashOf(text: string): string {
   return hexOf(hashOn(FNV_START, text));
 }
 
-function hashOn(h: number, text: string): number {
+/** The hash `h` carried on over `text`: told piece by piece, a text hashes as it does whole. */
+export function hashOn(h: number, text: string): number {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   return h;
 }
 
-const hexOf = (h: number) => (h >>> 0).toString(16);
+export const hexOf = (h: number) => (h >>> 0).toString(16);
 
 export const baseOf = (text: string): Base => ({ length: text.length, hash: hashOf(text) });
-
-/** The base of a text told piece by piece, as it is written: the same as `baseOf` of the pieces joined. */
-export class BaseMaker {
-  private h = FNV_START;
-  private length = 0;
-
-  add(piece: string): void {
-    this.h = hashOn(this.h, piece);
-    this.length += piece.length;
-  }
-
-  get base(): Base {
-    return { length: this.length, hash: hexOf(this.h) };
-  }
-}
 
 const rowsOf = (test: unknown): unknown[] => {
   const report = isRecord(test) ? test.report : undefined;
