@@ -64,7 +64,9 @@ export class SafeFile {
       try {
         const base = await this.replace(parts);
         // Only the newest waiter's text was written; the others were passed over for it.
-        for (const [i, w] of settled.entries()) w.resolve(i === settled.length - 1 ? base : undefined);
+        const newest = settled.pop();
+        for (const w of settled) w.resolve(undefined);
+        newest?.resolve(base);
       } catch (e) {
         for (const w of settled) w.reject(e);
       }

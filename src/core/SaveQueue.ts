@@ -78,7 +78,7 @@ export class SaveQueue {
       const change = household ? changeSince(household, this.stored.summary, summary) : undefined;
       this.journal(
         snapshot,
-        entryText(this.stored.base, change, () => (typeof text === 'string' ? text : text.join(''))),
+        entryText(this.stored.base, change, () => [text].flat().join('')),
       );
     }
     if (soon || !this.paint) {

@@ -23,8 +23,7 @@ const roundsCache = new WeakMap<unknown[], RoundsText>();
 // a test's lifetime report, the report's rounds.
 const LEVELS = ['users', 'tests', 'report', 'reportItems'];
 
-const isPlain = (v: unknown): v is Record<string, unknown> =>
-  isRecord(v) && !Array.isArray(v) && typeof v.toJSON !== 'function';
+const isPlain = (v: unknown): v is Record<string, unknown> => isRecord(v) && typeof v.toJSON !== 'function';
 const isList = (v: unknown): v is unknown[] =>
   Array.isArray(v) && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
 

@@ -12,9 +12,8 @@ export function* slicesOf(parts: readonly string[], size = SLICE): Generator<str
   for (const part of parts) {
     for (let at = 0; at < part.length; ) {
       let end = Math.min(part.length, at + size - run.length);
-      const last = part.charCodeAt(end - 1);
-      if (end < part.length && last >= 0xd800 && last <= 0xdbff) end++;
-      run += at === 0 && end === part.length ? part : part.slice(at, end);
+      if (end < part.length && (part.charCodeAt(end - 1) & 0xfc00) === 0xd800) end++; // a high surrogate
+      run += part.slice(at, end); // the whole part itself where it fits
       at = end;
       if (run.length >= size) {
         yield run;
