@@ -4,16 +4,14 @@ import { run as corner } from './corner.bench';
 import { run as document } from './document.bench';
 import { run as engine } from './engine.bench';
 import { run as journal } from './journal.bench';
-import { run as roundEnd } from './roundEnd.bench';
+import { run as screens } from './screens.bench';
 import { run as start } from './start.bench';
-import { run as ui } from './ui.bench';
 
 const benches: Array<[string, string, () => Promise<void>]> = [
   ['document', 'saved document', document],
   ['engine', 'question engine', engine],
   ['journal', 'round-end save and journal on the 20,000-round household', journal],
-  ['ui', 'screens in Chromium', ui],
-  ['roundEnd', 'round end with a large household in Chromium', roundEnd],
+  ['screens', "the children's screens in Chromium against baselines: the table of targets", screens],
   ['start', 'first start in Chromium', start],
   ['corner', "parents' corner in Chromium", corner],
 ];
