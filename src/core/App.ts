@@ -11,7 +11,7 @@ import {
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
 import { DELETED_KEY } from './deletedPlayers';
-import { documentText } from './documentText';
+import { documentParts } from './documentText';
 import { builtInSkins, type SkinRow } from './skins';
 
 export interface AppSettings {
@@ -111,9 +111,9 @@ export class App extends DeviceApp {
   /** Saves the document; `soon` (the round's end) writes it right after the next paint, not 100 ms later. */
   save(soon = false): void {
     if (!this.savingEnabled) return;
-    let text: string;
+    let text: string[];
     try {
-      text = documentText(this); // the bytes of JSON.stringify(this), made cheaper
+      text = documentParts(this); // the bytes of JSON.stringify(this) in parts, made cheaper
     } catch (e) {
       // A document that cannot be written (too deep, a cycle) must not stop the round or the screens.
       this.platform.console.error(`Save failed: ${String(e)}`);

@@ -2,9 +2,9 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
-import { hashOf, summarize } from './journalEntry';
+import { type Base, hashOf, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
-import type { SafeFile } from './SafeFile';
+import type { SafeFile, StoredText } from './SafeFile';
 import { SaveQueue, type StoreFailure } from './SaveQueue';
 import { firstScreenOf, readSummaryFile, type StartSummary, SUMMARY_FROM_LENGTH } from './startSummary';
 import type { SummaryKeeper } from './summaryKeeper';
@@ -35,7 +35,7 @@ interface Transient {
   painted?: Promise<void>; // the first screen has been painted
   takenOver?: Promise<void>; // the document is the App's (at once when the start took it)
   keeper?: Promise<SummaryKeeper>; // the summary's writer, loaded beside a large household
-  saved?: { text: string; firstScreen: Record<string, unknown> }; // the last save's text and first screen
+  saved?: { text: StoredText; firstScreen: Record<string, unknown> }; // the last save's text and first screen
 }
 
 /**
@@ -69,7 +69,7 @@ export abstract class DeviceApp {
     });
     this.$$_tmp.writes = new SaveQueue(platform, DATA_FILE, (level, msg) => this.log(level, msg));
     this.$$_tmp.writes.onFailing = () => this.refresh();
-    this.$$_tmp.writes.onStored = (text) => this.summaryAfterWrite(text);
+    this.$$_tmp.writes.onStored = (text, base) => this.summaryAfterWrite(text, base);
     let painted = () => {};
     this.$$_tmp.painted = new Promise<void>((resolve) => {
       painted = resolve;
@@ -212,13 +212,13 @@ export abstract class DeviceApp {
   }
 
   /** After a write of the document: its summary, from the first screen of the save that made that text. */
-  private summaryAfterWrite(text: string): void {
+  private summaryAfterWrite(text: StoredText, base: Base): void {
     const saved = this.$$_tmp.saved;
     if (!saved || saved.text !== text) return;
     this.$$_tmp.saved = undefined;
-    if (text.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return;
+    if (base.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return;
     void this.summaryKeeper()
-      .then((keeper) => keeper.written(text, saved.firstScreen))
+      .then((keeper) => keeper.written(base, saved.firstScreen))
       .catch(() => {});
   }
 
@@ -466,7 +466,7 @@ export abstract class DeviceApp {
    * Writes a text 100 ms later, of a burst of calls only the last; with `soon` right after the next
    * paint. What changed since the stored text goes to the journal at once.
    */
-  writeToFile(_fileName: string, data: string, soon = false): void {
+  writeToFile(_fileName: string, data: StoredText, soon = false): void {
     if (this.$$_tmp.provisional) return; // the summary's players are not the household
     this.$$_tmp.saved = { text: data, firstScreen: firstScreenOf(this) };
     this.$$_tmp.writes.schedule(data, this, soon);

@@ -10,12 +10,12 @@ import {
   type Summary,
   summarize,
 } from './journalEntry';
-import type { SafeFile } from './SafeFile';
+import type { SafeFile, StoredText } from './SafeFile';
 
 const WRITE_DELAY_MS = 100;
 
 interface Snapshot {
-  text: string;
+  text: StoredText; // the document's text, or its parts: a large one is never joined into one string
   seq: number; // counts the saves of the run
   summary: Summary; // what the text holds, for the journal's changes once it is stored
 }
@@ -38,7 +38,7 @@ export class SaveQueue {
   off: string | undefined; // why nothing may be written this run
   failing: StoreFailure | undefined; // the last write failed; cleared by the next that ends well
   onFailing: (() => void) | undefined; // told when `failing` comes or goes
-  onStored: ((text: string) => void) | undefined; // told of each text once it is stored
+  onStored: ((text: StoredText, base: Base) => void) | undefined; // told of each text once it is stored
   private timer: ReturnType<typeof setTimeout> | undefined;
   private paint: { cancelled: boolean } | undefined; // the write armed for after the next paint
   private due: Snapshot | undefined; // waiting for its delayed write
@@ -68,7 +68,7 @@ export class SaveQueue {
    * Journals the change at once and arms the write of the snapshot: 100 ms later, the last of a burst
    * winning, or with `soon` right after the next paint, in a task of its own.
    */
-  schedule(text: string, household?: object, soon = false): void {
+  schedule(text: StoredText, household?: object, soon = false): void {
     // Nothing of the journal is worked out in a run that writes none.
     const journaling = this.platform.journal !== undefined && this.writable;
     const summary = household && journaling ? summarize(household) : EMPTY_SUMMARY;
@@ -76,10 +76,10 @@ export class SaveQueue {
     this.due = snapshot;
     this.unwritten = snapshot;
     if (journaling) {
-      const change = household ? changeSince(household, this.stored.summary) : undefined;
+      const change = household ? changeSince(household, this.stored.summary, summary) : undefined;
       this.journal(
         snapshot,
-        entryText(this.stored.base, change, () => text),
+        entryText(this.stored.base, change, () => [text].flat().join('')),
       );
     }
     if (soon || !this.paint) {
@@ -118,7 +118,7 @@ export class SaveQueue {
       return;
     }
     this.inFlight = this.file!.write(snapshot.text).then(
-      () => this.written(snapshot),
+      (base) => this.written(snapshot, base),
       (e) => this.failed(e),
     );
   }
@@ -161,10 +161,12 @@ export class SaveQueue {
     if (this.writable) this.platform.journal?.clear();
   }
 
-  private written(snapshot: Snapshot): void {
+  private written(snapshot: Snapshot, base: Base | undefined): void {
     this.platform.console.info(`Write of file ${this.fileName} completed.`);
-    this.stored = { base: baseOf(snapshot.text), summary: snapshot.summary };
-    this.onStored?.(snapshot.text);
+    // None: a newer text was written in its place, and that write's end, which comes next, tells it.
+    if (!base) return;
+    this.stored = { base, summary: snapshot.summary };
+    this.onStored?.(snapshot.text, base);
     if (this.unwritten && this.unwritten.seq <= snapshot.seq) this.unwritten = undefined;
     const j = this.journaled;
     if (j && j.seq <= snapshot.seq) this.clearJournal();

@@ -109,6 +109,7 @@ describe('leaving the app while a write waits', () => {
     again.userIdx = 0;
     expect(again.getUser()!.name).toBe('Bea');
     expect(again.getUser()!.getTestAt(0)!.report.reportItems).toHaveLength(5001);
+    await pass(10); // the restored text goes to the file a slice a task
     expect(rounds(p2)).toBe(5001);
     release();
   });

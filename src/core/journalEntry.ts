@@ -36,15 +36,15 @@ export interface Base {
   hash: string;
 }
 
+export const FNV_START = 0x811c9dc5;
+
 // The last text hashed: the stored text is hashed once, ahead, and its base asked for later.
 let hashed: { text: string; hash: string } | undefined;
 
 /** FNV-1a over the UTF-16 units: tells distinct texts apart, together with their length. */
 export function hashOf(text: string): string {
   if (hashed?.text === text) return hashed.hash;
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  hashed = { text, hash: (h >>> 0).toString(16) };
+  hashed = { text, hash: hexOf(hashOn(FNV_START, text)) };
   return hashed.hash;
 }
 
@@ -53,9 +53,17 @@ export function rememberHash(text: string, hash: string): void {
   hashed = { text, hash };
 }
 
+/** The hash `h` carried on over `text`: told piece by piece, a text hashes as it does whole. */
+export function hashOn(h: number, text: string): number {
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h;
+}
+
+export const hexOf = (h: number) => (h >>> 0).toString(16);
+
 /**
  * The base of a stored text. Its hash is worked out only when a journal entry names it: a large household
- * costs that walk over its whole text, which the start and each write do not need.
+ * costs that walk over its whole text, which the start does not need.
  */
 export function baseOf(text: string): Base {
   let hash: string | undefined;
@@ -111,9 +119,8 @@ export function summarize(household: object): Summary {
 export const EMPTY_SUMMARY: Summary = summarize({});
 
 /** The change from the summarised text to the household now; none when it cannot be told as a change. */
-export function changeSince(household: object, base: Summary): Rec | undefined {
+export function changeSince(household: object, base: Summary, now = summarize(household)): Rec | undefined {
   const h = household as Rec;
-  const now = summarize(h);
   if (!base.expressible || !now.expressible) return undefined;
   const change: Rec = {};
   if (now.settings !== base.settings) change.settings = h.settings;

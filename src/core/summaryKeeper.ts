@@ -1,5 +1,5 @@
 import type { DataDirectory } from '../device';
-import { hashOf, rememberHash } from './journalEntry';
+import { type Base, hashOf, rememberHash } from './journalEntry';
 import { type StartSummary, SUMMARY_SUFFIX } from './startSummary';
 
 // The writing of the start's summary beside a large household: loaded only where one is kept.
@@ -50,9 +50,9 @@ export class SummaryKeeper {
     if (!summaryFits(found, text)) this.write(summaryText(firstScreen, text.length, hash));
   }
 
-  /** The summary of a text just stored, from the first screen of the save that made it. */
-  async written(text: string, firstScreen: Record<string, unknown>): Promise<void> {
-    this.write(summaryText(firstScreen, text.length, await hashInSlices(text)));
+  /** The summary of a text just stored (its length and hash told by the write), from the first screen of the save that made it. */
+  written(base: Base, firstScreen: Record<string, unknown>): void {
+    this.write(summaryText(firstScreen, base.length, base.hash));
   }
 
   private write(text: string): void {

@@ -83,6 +83,13 @@ export interface MemoryPlatform extends Platform {
   clearFaults(): void;
   /** The next write of `name` stores only its first `keepChars` characters and never completes. */
   cutNextWrite(name: string, keepChars: number): void;
+  /**
+   * The next sliced write of `name` fails with `kind` at its slice `index` (from 0), the slices before it
+   * left in the file: a store that replaces a file in place, cut off half way.
+   */
+  failSlice(name: string, index: number, kind: FileErrorKind): void;
+  /** Every sliced write so far: the file, its slices as they were written, and whether it ended. */
+  readonly slicedWrites: Array<{ name: string; slices: string[]; ended: boolean }>;
   /** Holds writes back until the returned function is called. */
   holdWrites(): () => void;
   /** Writes started and not yet ended. */
@@ -113,6 +120,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const onceFaults: Fault[] = [];
   const alwaysFaults: Fault[] = [];
   const cuts = new Map<string, number>();
+  const sliceFaults = new Map<string, { index: number; kind: FileErrorKind }>();
   let gate: Promise<void> | undefined;
   let inFlight = 0;
   let maxInFlight = 0;
@@ -147,6 +155,38 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           await new Promise<never>(() => {}); // the app died mid-write
         }
         p.files.set(name, text);
+      } finally {
+        inFlight--;
+      }
+    },
+    // A slice a task, as a browser's stream writes them: the first at once, each later one a task on.
+    async writeSlices(slices: Iterable<string>) {
+      inFlight++;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      const record = { name, slices: [] as string[], ended: false };
+      p.slicedWrites.push(record);
+      try {
+        if (gate) await gate;
+        takeFault('write', name);
+        const fault = sliceFaults.get(name);
+        sliceFaults.delete(name);
+        for (const slice of slices) {
+          if (record.slices.length > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          if (fault && record.slices.length === fault.index) {
+            p.files.set(name, record.slices.join(''));
+            throw new FileError(fault.kind);
+          }
+          record.slices.push(slice);
+        }
+        const text = record.slices.join('');
+        const cut = cuts.get(name);
+        if (cut !== undefined) {
+          cuts.delete(name);
+          p.files.set(name, text.slice(0, cut));
+          await new Promise<never>(() => {}); // the app died mid-write
+        }
+        p.files.set(name, text);
+        record.ended = true;
       } finally {
         inFlight--;
       }
@@ -256,6 +296,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cutNextWrite(name, keepChars) {
       cuts.set(name, keepChars);
     },
+    failSlice(name, index, kind) {
+      sliceFaults.set(name, { index, kind });
+    },
+    slicedWrites: [],
     holdWrites() {
       let release!: () => void;
       gate = new Promise<void>((r) => {

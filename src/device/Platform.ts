@@ -30,6 +30,11 @@ export interface DataFile {
   read(): Promise<string>;
   /** Replaces the whole content. A write may be cut off by the app being killed. */
   write(text: string): Promise<void>;
+  /**
+   * The same with the text in slices, each taken from `slices` once the one before is written, so that
+   * a large text is encoded a slice a task; a write that fails on the way leaves no success behind.
+   */
+  writeSlices?(slices: Iterable<string>): Promise<void>;
 }
 
 export interface DataDirectory {

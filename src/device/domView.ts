@@ -6,12 +6,30 @@ export type ViewServices = Pick<
   'focusField' | 'getContentScroll' | 'setContentScroll' | 'scrollViewToTop' | 'setKeyboardInset'
 >;
 
+// The content area's offset as its last scroll left it. A new screen is saved at its push, inside a tap, and
+// reading scrollTop there would style and lay out the page before the tap's frame; a scroll event comes
+// when the page is laid out anyway. A content area that never scrolled is at the top.
+let scrolled: { area: Element; top: number } | undefined;
+
+function noteScroll(e: Event): void {
+  const area = e.target;
+  if (area instanceof Element && area.id === 'content') scrolled = { area, top: area.scrollTop };
+}
+
+if (typeof document !== 'undefined')
+  document.addEventListener('scroll', noteScroll, { capture: true, passive: true });
+
 export const domView: ViewServices = {
   focusField,
-  getContentScroll: () => document.getElementById('content')?.scrollTop ?? 0,
+  getContentScroll() {
+    const content = document.getElementById('content');
+    return content && scrolled?.area === content ? scrolled.top : 0;
+  },
   setContentScroll(px) {
     const content = document.getElementById('content');
-    if (content) content.scrollTop = px;
+    if (!content) return;
+    content.scrollTop = px;
+    scrolled = { area: content, top: px }; // its scroll event, where one comes, says where it ended
   },
   scrollViewToTop: () => window.scrollTo(0, 0),
   setKeyboardInset,

@@ -21,5 +21,6 @@ export type {
   WriterLockService,
 } from './Platform';
 export { FileError } from './Platform';
+export { SLICE, slicesOf } from './slices';
 export type { SoundId } from './sounds';
 export { SOUNDS } from './sounds';

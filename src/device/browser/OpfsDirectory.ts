@@ -1,4 +1,5 @@
 import type { DataDirectory, DataFile } from '../Platform';
+import { slicesOf } from '../slices';
 import { errorNameOf, fileErrorOf } from './fileErrorOf';
 
 // The Origin Private File System. A writable stream writes to a copy that replaces the file only
@@ -61,31 +62,24 @@ function fileOf(handle: FileSystemFileHandle): DataFile {
         throw fileErrorOf(error);
       }
     },
-    async write(text: string) {
-      let stream: FileSystemWritableFileStream | undefined;
-      try {
-        stream = await handle.createWritable();
-        // In slices, each encoded in a task of its own; the file is replaced only on close, whole.
-        for (let at = 0; at < text.length; ) {
-          const end = sliceEnd(text, at);
-          await stream.write(text.slice(at, end));
-          at = end;
-        }
-        await stream.close();
-      } catch (error) {
-        // Drops the half-written copy and frees the file for the next write.
-        stream?.abort().catch(() => {});
-        throw fileErrorOf(error);
-      }
+    write(text: string) {
+      return writeSlices(handle, slicesOf([text]));
     },
+    writeSlices: (slices: Iterable<string>) => writeSlices(handle, slices),
   };
 }
 
-const SLICE = 128 * 1024; // characters written per task
-
-/** End of the slice from `at`, never between the two halves of a surrogate pair. */
-function sliceEnd(text: string, at: number): number {
-  const end = Math.min(text.length, at + SLICE);
-  const last = text.charCodeAt(end - 1);
-  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end + 1 : end;
+// Each slice is encoded by the write that takes it, in a task of its own; the file is replaced only on
+// close, whole.
+async function writeSlices(handle: FileSystemFileHandle, slices: Iterable<string>): Promise<void> {
+  let stream: FileSystemWritableFileStream | undefined;
+  try {
+    stream = await handle.createWritable();
+    for (const slice of slices) await stream.write(slice);
+    await stream.close();
+  } catch (error) {
+    // Drops the half-written copy and frees the file for the next write.
+    stream?.abort().catch(() => {});
+    throw fileErrorOf(error);
+  }
 }

@@ -61,8 +61,8 @@ function Gauge({
       aria-valuenow={have}
       aria-valuetext={nameOf('credits', { n: have, of: needed })}
     >
-      <div class="bar" style={{ width: `${gaugeWidth(collected, needed)}%` }} />
-      <div class="bar" style={{ width: `${gaugeWidth(collected + gained, needed)}%` }} />
+      <div class="bar" style={{ transform: `scaleX(${gaugeWidth(collected, needed) / 100})` }} />
+      <div class="bar" style={{ transform: `scaleX(${gaugeWidth(collected + gained, needed) / 100})` }} />
       <Stars icons={level.icons} />
     </div>
   );

@@ -435,14 +435,14 @@ describe('question screen and header', () => {
 
   it('draws the gauge from the credits before the round and the round gain, cut off at the box', async () => {
     const { app } = await onQuestion({ credits: 31 });
-    const bars = () => $$('.gauge .bar').map((b) => (b as HTMLElement).style.width);
-    expect(bars()).toEqual(['96.875%', '96.875%']);
+    const bars = () => $$('.gauge .bar').map((b) => (b as HTMLElement).style.transform);
+    expect(bars()).toEqual(['scaleX(0.96875)', 'scaleX(0.96875)']);
     expect($('.gauge .stars i')?.className).toBe('icon-star-empty');
     for (let i = 0; i < 5; i++) {
       tap(answerButton(Number(currentItem(app).solution)));
       await vi.advanceTimersByTimeAsync(401);
     }
-    expect(bars()).toEqual(['96.875%', '100%']);
+    expect(bars()).toEqual(['scaleX(0.96875)', 'scaleX(1)']);
   });
 
   it('shows no gauge at the top level', async () => {
