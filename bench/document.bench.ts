@@ -77,7 +77,8 @@ export async function run(): Promise<void> {
   // Each side's text encoded as the file's write encodes it: a snapshot built of kept pieces is flattened
   // there, a cost the save forces that JSON.stringify's flat string does not have.
   // A large snapshot is a list of parts, each encoded as it is written.
-  const due = () => [(app.$$_tmp.writes as unknown as { due?: { text: string | string[] } }).due!.text].flat();
+  const due = () =>
+    [(app.$$_tmp.writes as unknown as { due?: { text: string | string[] } }).due!.text].flat();
   let sink = 0;
   const [save, stringify] = timePair(
     () => {
