@@ -172,6 +172,8 @@ test.describe('keyboard play', () => {
       if (right) await page.waitForFunction(() => !document.querySelector('.grid[data-old]'));
       else await waitHighlightGone(page);
     }
+    // The grid now up: after a right answer, the next question's, whose numbers the moves are checked on.
+    grid.splice(0, grid.length, ...(await page.locator('.grid button').allTextContents()).map(Number));
     await page.locator('.grid button').first().focus();
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe(`button:${grid[1]}`);
