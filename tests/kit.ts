@@ -66,6 +66,21 @@ export function household(...names: Array<string | undefined>): string {
   });
 }
 
+/** Answers a round of ten right up to its tenth answer, whose own handling commits the round and saves. */
+export function toRoundEnd(app: App, testId = 'a+b_10'): void {
+  app.userIdx = 0;
+  app.addState('selTest');
+  app.getUser()!.addTest(SHIPPED.find((e) => e.id === testId) as CatalogEntry);
+  const test = app.getTest()!;
+  test.run();
+  for (;;) {
+    const item = app.getItem()!;
+    item.solve(Number(item.solution));
+    if (test.currentReport!.count === 10) break;
+    test.nextTestItem();
+  }
+}
+
 /** Plays one round of ten right answers through the model (the round end saves), then goes back to the players. */
 export function playRound(app: App, player = 0, testId = 'a+b_10'): void {
   app.userIdx = player;

@@ -1,28 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { household, startOn } from '../../tests/kit';
+import { household, startOn, toRoundEnd } from '../../tests/kit';
 import { FRAME_MS } from '../device';
-import type { CatalogEntry } from '../engine';
-import { SHIPPED } from '../engine/testSupport';
-import type { App } from './App';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Plays a round up to its tenth answer; the answer's own handler (`nextTestItem`) commits the round. */
-function toRoundEnd(app: App): void {
-  app.userIdx = 0;
-  app.addState('selTest');
-  app.getUser()!.addTest(SHIPPED.find((e) => e.id === 'a+b_10') as CatalogEntry);
-  const test = app.getTest()!;
-  test.run();
-  for (;;) {
-    const item = app.getItem()!;
-    item.solve(Number(item.solution));
-    if (test.currentReport!.count === 10) break;
-    test.nextTestItem();
-  }
-}
 
 const rows = (text: string | undefined) =>
   JSON.parse(text ?? '{}').users?.[0]?.tests?.[0]?.report?.reportItems?.length ?? 0;

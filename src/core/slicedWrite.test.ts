@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doc, household, pass, startOn } from '../../tests/kit';
+import { doc, household, pass, startOn, toRoundEnd } from '../../tests/kit';
 import { FRAME_MS, type MemoryPlatform, SLICE, slicesOf } from '../device';
 import type { CatalogEntry } from '../engine';
 import { SHIPPED } from '../engine/testSupport';
-import type { App } from './App';
 import { documentParts } from './documentText';
 
 afterEach(() => {
@@ -35,21 +34,6 @@ function bigHousehold(n: number): string {
     },
   ];
   return JSON.stringify(h);
-}
-
-/** Up to the round's tenth answer: the answer's handler commits the round and saves. */
-function toRoundEnd(app: App): void {
-  app.userIdx = 0;
-  app.addState('selTest');
-  app.getUser()!.addTest(ENTRY);
-  const test = app.getTest()!;
-  test.run();
-  for (;;) {
-    const item = app.getItem()!;
-    item.solve(Number(item.solution));
-    if (test.currentReport!.count === 10) break;
-    test.nextTestItem();
-  }
 }
 
 const dataWrites = (p: MemoryPlatform) => p.slicedWrites.filter((w) => w.name === 'data.json');

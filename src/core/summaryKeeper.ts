@@ -1,5 +1,5 @@
 import type { DataDirectory } from '../device';
-import { type Base, hashOf, rememberHash } from './journalEntry';
+import { type Base, FNV_START, hashOf, hashOn, hexOf, rememberHash } from './journalEntry';
 import { type StartSummary, SUMMARY_SUFFIX } from './startSummary';
 
 // The writing of the start's summary beside a large household: loaded only where one is kept.
@@ -18,14 +18,12 @@ export function summaryFits(summary: StartSummary | undefined, text: string | un
 
 /** The same hash as `hashOf`, worked out a slice per task, so that a large text never holds the thread. */
 export async function hashInSlices(text: string): Promise<string> {
-  let h = 0x811c9dc5;
-  for (let at = 0; at < text.length; ) {
-    const end = Math.min(text.length, at + HASH_SLICE);
-    for (let i = at; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-    at = end;
-    if (at < text.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  let h = FNV_START;
+  for (let at = 0; at < text.length; at += HASH_SLICE) {
+    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    h = hashOn(h, text.slice(at, at + HASH_SLICE));
   }
-  const hash = (h >>> 0).toString(16);
+  const hash = hexOf(h);
   rememberHash(text, hash);
   return hash;
 }

@@ -136,6 +136,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     }
   }
 
+  // A file cut by `cutNextWrite` holds its text up to the cut, and the app dies there.
+  async function storeIn(name: string, text: string): Promise<void> {
+    const cut = cuts.get(name);
+    if (cut !== undefined) {
+      cuts.delete(name);
+      p.files.set(name, text.slice(0, cut));
+      await new Promise<never>(() => {}); // the app died mid-write
+    }
+    p.files.set(name, text);
+  }
+
   const fileOf = (name: string): DataFile => ({
     name,
     async read() {
@@ -148,13 +159,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       try {
         if (gate) await gate;
         takeFault('write', name);
-        const cut = cuts.get(name);
-        if (cut !== undefined) {
-          cuts.delete(name);
-          p.files.set(name, text.slice(0, cut));
-          await new Promise<never>(() => {}); // the app died mid-write
-        }
-        p.files.set(name, text);
+        await storeIn(name, text);
       } finally {
         inFlight--;
       }
@@ -179,13 +184,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           record.slices.push(slice);
         }
         const text = record.slices.join('');
-        const cut = cuts.get(name);
-        if (cut !== undefined) {
-          cuts.delete(name);
-          p.files.set(name, text.slice(0, cut));
-          await new Promise<never>(() => {}); // the app died mid-write
-        }
-        p.files.set(name, text);
+        await storeIn(name, text);
         record.ended = true;
       } finally {
         inFlight--;
