@@ -101,9 +101,10 @@ test.describe('a tap soon after a new screen, on the page clock', () => {
     expect(under).not.toBe(''); // a test row lies there
     await page.clock.runFor(150);
     await touchAt(page, second);
-    // At once: the page's clock has not moved since the tap.
-    expect(await screenName(page)).toBe('question-screen');
-    expect(await clicks(page)).toBe(heard + 1);
+    // At once: the page's clock stays stopped, so no timer of the app can have run. The click itself is the
+    // browser's gesture, which may reach the page after the touch's own answer: waited for, not assumed.
+    await expect.poll(() => screenName(page)).toBe('question-screen');
+    await expect.poll(() => clicks(page)).toBe(heard + 1);
     expect(errors).toEqual([]);
     await context.close();
   });
