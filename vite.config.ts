@@ -78,12 +78,12 @@ const compileHint: Plugin = {
   },
 };
 
-// The page's head asks for the word file of the device's language while the app's code is still on its way.
-// The policy allows no inline script, so it is a classic script file of its own, built from the very code
-// the translator chooses the language with. It takes the place of a marker beside the page's other preloads,
+// The page's head asks for the word file of the device's language, and begins the household's read and the
+// writer lock's ask, while the app's code is still on its way. The policy allows no inline script, so it is a
+// classic script file of its own, built from the very code the translator chooses the language with. It takes the place of a marker beside the page's other preloads,
 // ahead of the styles, which hold the first paint longer than this small file can.
-const HEAD_SCRIPT = 'src/wordsPreload.ts';
-const HEAD_SCRIPT_MARKER = '<!-- words preload -->';
+const HEAD_SCRIPT = 'src/headStart.ts';
+const HEAD_SCRIPT_MARKER = '<!-- head start -->';
 const headScript = (): Plugin => {
   let script: Promise<{ fileName: string; code: string }> | undefined;
   const built = () =>
@@ -95,7 +95,7 @@ const headScript = (): Plugin => {
     }).then(({ output }) => {
       const code = output[0].code;
       const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      return { fileName: `assets/words-${hash}.js`, code };
+      return { fileName: `assets/start-${hash}.js`, code };
     }));
   return {
     name: 'head-script',

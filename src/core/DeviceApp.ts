@@ -192,7 +192,8 @@ export abstract class DeviceApp {
   }
 
   /** Before the parse of a large text: the first screen drawn from the summary is painted first. */
-  private async parseLater(): Promise<void> {
+  private async parseLater(length: number): Promise<void> {
+    if (length < SUMMARY_FROM_LENGTH) return; // parsed in a moment: no summary is waited for
     await this.$$_tmp.summary;
     if (this.$$_tmp.provisional) await this.$$_tmp.painted;
   }
@@ -398,7 +399,7 @@ export abstract class DeviceApp {
       !this.savingEnabled,
     );
     void reader
-      .read(fileName, ahead, () => this.parseLater())
+      .read(fileName, ahead, (length) => this.parseLater(length))
       .then((outcome) => reader.takeInStray(fileName, outcome))
       .then(({ record, file, savingOff, base, stored }) => {
         // too late: a document read now would be written over another

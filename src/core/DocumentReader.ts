@@ -30,6 +30,8 @@ export interface ReadOutcome {
 export interface ReadAhead {
   opened: Promise<{ dir: DataDirectory; file: DataFile | null }>;
   text: Promise<string>;
+  /** Whether the file still holds `text`, asked once this copy may write. */
+  current(): Promise<boolean>;
 }
 
 /** Deeper than any document the app writes; past it a text is unreadable, never walked. */
@@ -54,17 +56,38 @@ export class DocumentReader {
    * still waits for its turn to write; `read` takes it over.
    */
   static readAhead(platform: Platform, fileName: string): ReadAhead {
-    const opened = platform
-      .openDataDirectory()
-      .then(async (dir) => ({ dir, file: await dir.open(fileName, false) }));
-    const text = opened.then(({ file }) => (file ? file.read() : ''));
+    const directory = platform.openDataDirectory();
+    // The page may have begun this read before the app's code came; a failed one is read again here.
+    const early = directory.then((dir) => dir.earlyRead?.(fileName)).catch(() => undefined);
+    const opened = directory.then(async (dir) => ({ dir, file: await dir.open(fileName, false) }));
+    const text = early.then(async (read) => {
+      if (read) {
+        try {
+          return await read.text;
+        } catch {}
+      }
+      const { file } = await opened;
+      return file ? file.read() : '';
+    });
     opened.catch(() => {});
     text.catch(() => {});
-    return { opened, text };
+    // A text read before the app came is the file's only if nothing has written the file since.
+    const current = async () => {
+      const read = await early;
+      return read ? read.unchanged().catch(() => false) : true;
+    };
+    return { opened, text, current };
   }
 
-  /** `beforeParse` may hold the parse of the text back (the first screen is drawn from a summary meanwhile). */
-  async read(fileName: string, ahead?: ReadAhead, beforeParse?: () => Promise<void>): Promise<ReadOutcome> {
+  /**
+   * `beforeParse` may hold the parse of a text of the given length back (the first screen is drawn from a
+   * summary meanwhile).
+   */
+  async read(
+    fileName: string,
+    ahead?: ReadAhead,
+    beforeParse?: (length: number) => Promise<void>,
+  ): Promise<ReadOutcome> {
     let dir: DataDirectory;
     let file: DataFile;
     try {
@@ -77,6 +100,7 @@ export class DocumentReader {
     let text: string;
     try {
       text = ahead ? await ahead.text : await file.read();
+      if (ahead && !(await ahead.current())) text = await file.read();
     } catch (e) {
       const backup = (await this.readBackup(dir, fileName))?.record ?? {};
       const outcome = this.failed(fileName, e, backup);
@@ -88,7 +112,7 @@ export class DocumentReader {
       return outcome;
     }
     this.platform.console.info(dataLine(text));
-    await beforeParse?.();
+    await beforeParse?.(text.length);
     const record = text === '' ? undefined : parseDocument(text);
     if (record) return { record, file: this.safeFile(dir, file, text, undefined), stored: text, base: text };
     if (text !== '' && !this.readOnly) await this.keepUnreadable(dir, fileName, text);

@@ -327,6 +327,42 @@ describe('one writer among copies of the app', () => {
     expect(doc(platform).users).toMatchObject([{ name: 'Cy' }]);
   });
 
+  // The page's head may have read the file before the app came: that text is the file's only if nothing
+  // wrote the file since, which only a look once this copy is the writer can tell.
+  it.each([
+    ['unchanged since', { text: household('Ann'), unchanged: true }, true, 'Ann'],
+    ['written since', { text: household('Ann'), unchanged: false }, true, 'Bea'],
+    ['whose read failed', { unchanged: true }, true, 'Bea'],
+    ['whose later look fails', { text: household('Ann'), unchanged: 'gone' }, true, 'Bea'],
+    ['read while another copy held the lock', { text: household('Ann'), unchanged: true }, false, 'Bea'],
+  ])(
+    'a text the page read before the app came, %s: starts with the right one',
+    async (_, early, free, name) => {
+      vi.useFakeTimers();
+      const platform = createMemoryPlatform({
+        files: { 'data.json': household('Bea') },
+        early: { 'data.json': early },
+      });
+      let grant!: (free: boolean) => void;
+      Object.assign(platform, {
+        writerLock: { acquire: () => new Promise<boolean>((r) => (grant = r)), retake: () => {} },
+      });
+      // Taken as it stands, the file is never read: a read would fail and turn saving off.
+      if (name === 'Ann') platform.failAlways('read', 'unknown', 'data.json');
+      const app = new App(platform);
+      app.ctrl = { playerName: 'Player', refresh: () => {} };
+      platform.fire('deviceready');
+      await settle();
+      grant(free);
+      await settle();
+      expect(app.users).toMatchObject([{ name }]);
+      rename(app, 'Cy');
+      app.save();
+      await pass(200);
+      expect(doc(platform).users).toMatchObject([{ name: 'Cy' }]);
+    },
+  );
+
   it('reads ahead without creating the file, and creates it once it is the writer', async () => {
     vi.useFakeTimers();
     const { platform, grant } = withLock();

@@ -54,7 +54,11 @@ export async function readSummaryFile(
   fileName: string,
 ): Promise<StartSummary | undefined> {
   try {
-    const file = await (await open()).open(fileName + SUMMARY_SUFFIX, false);
+    const dir = await open();
+    // Begun by the page before the app came, as a rule: whatever it holds is checked against the document.
+    const early = await dir.earlyRead?.(fileName + SUMMARY_SUFFIX)?.text.catch(() => undefined);
+    if (early !== undefined) return readSummary(early);
+    const file = await dir.open(fileName + SUMMARY_SUFFIX, false);
     return file ? readSummary(await file.read()) : undefined;
   } catch {
     return undefined;

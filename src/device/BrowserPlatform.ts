@@ -7,6 +7,7 @@ import {
   WakeLockKeeper,
   WebWriterLock,
 } from './browser';
+import { takeEarlyLock } from './browser/earlyStart';
 import { fullscreenOnFirstTap } from './browser/fullscreenOnFirstTap';
 import type { DataDirectory, Platform } from './Platform';
 import { pageServices } from './pageServices';
@@ -61,7 +62,7 @@ export function createBrowserPlatform(): Platform {
   }
   const journal = LocalJournal.create(window);
   if (journal) services.journal = journal;
-  if (WebWriterLock.isUsable()) services.writerLock = new WebWriterLock();
+  if (WebWriterLock.isUsable()) services.writerLock = new WebWriterLock(takeEarlyLock(window));
   if (typeof navigator.storage?.persist === 'function')
     services.persistStorage = () => navigator.storage.persist();
   if (typeof navigator.vibrate === 'function')

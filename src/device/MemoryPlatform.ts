@@ -38,6 +38,9 @@ export interface MemoryPlatformOptions {
   journal?: string; // the synchronous journal as an earlier run left it
   stray?: string; // a household left in a store this run does not write
   persistGranted?: boolean; // the answer to a persistence request (default true)
+  /** Reads begun before the app started, by file name: the text read (none: that read failed) and the
+   * later look's answer (a text: the read failed with it). */
+  early?: Record<string, { text?: string; unchanged: boolean | string }>;
 }
 
 export type StorageOp = 'openDirectory' | 'open' | 'read' | 'write';
@@ -202,6 +205,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return fileOf(name);
     },
   };
+  const early = new Map(Object.entries(options.early ?? {}));
+  if (options.early)
+    directory.earlyRead = (name) => {
+      const read = early.get(name);
+      early.delete(name);
+      if (!read) return undefined;
+      const { text, unchanged } = read;
+      return {
+        text: text === undefined ? Promise.reject(new FileError('unknown')) : Promise.resolve(text),
+        unchanged: async () => {
+          if (typeof unchanged === 'string') throw new FileError('unknown', unchanged);
+          return unchanged;
+        },
+      };
+    };
   if (!without.has('copy'))
     directory.copy = async (from, to) => {
       takeFault('open', to);

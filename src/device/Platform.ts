@@ -42,6 +42,17 @@ export interface DataDirectory {
   open(name: string, create: boolean): Promise<DataFile | null>;
   /** Replaces file `to` whole with the text of file `from`, without the text passing through the app. */
   copy?(from: string, to: string): Promise<void>;
+  /** A read of a file begun before the app started, taken once; none when nothing began it. */
+  earlyRead?(name: string): EarlyRead | undefined;
+}
+
+/**
+ * A file read before the app started: its text ('' for a missing file), and whether the file still holds
+ * it now, which only a later look can tell. Either rejects when the early read failed.
+ */
+export interface EarlyRead {
+  text: Promise<string>;
+  unchanged(): Promise<boolean>;
 }
 
 /** A small store written synchronously, so that it holds even when the app is ended right after. */

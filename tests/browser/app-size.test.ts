@@ -15,8 +15,10 @@ import { REPO_ROOT } from './chromium';
 const BUDGET_B = 25_600;
 // The start's own: 862 B of the page's head script (the device language's words asked for at once) and
 // 1,205 B of the entry (a large household's start from its summary, the head requests' answers reused);
-// the save's: about 530 B (the document kept and written in parts, a slice a task).
-const CEILING_B = 32_300;
+// the save's: about 530 B (the document kept and written in parts, a slice a task); the head's read of the
+// household and its ask for the writer lock, begun before the app's code comes: 665 B of the head script
+// and about 235 B of the entry.
+const CEILING_B = 33_200;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 

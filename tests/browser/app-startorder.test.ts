@@ -61,7 +61,7 @@ for (const { locale, words } of [
     expect(initiators.get('res/test/math.json')).toBe('parser');
     expect(initiators.get('res/bundle/en.json')).toBe('parser');
     for (const path of words.filter((w) => !w.endsWith('/en.json')))
-      expect(initiators.get(path), path).toMatch(/^assets\/words-[\w-]+\.js$/);
+      expect(initiators.get(path), path).toMatch(/^assets\/start-[\w-]+\.js$/);
 
     const sounds = timing.files.filter((f) => SOUND.test(`/${f.path}`));
     expect(sounds).toHaveLength(6);

@@ -1,5 +1,6 @@
-import type { DataDirectory, DataFile } from '../Platform';
+import type { DataDirectory, DataFile, EarlyRead } from '../Platform';
 import { slicesOf } from '../slices';
+import { takeEarlyFile } from './earlyStart';
 import { errorNameOf, fileErrorOf } from './fileErrorOf';
 
 // The Origin Private File System. A writable stream writes to a copy that replaces the file only
@@ -35,6 +36,26 @@ export class OpfsDirectory implements DataDirectory {
       if (!create && errorNameOf(error) === 'NotFoundError') return null;
       throw fileErrorOf(error);
     }
+  }
+
+  earlyRead(name: string): EarlyRead | undefined {
+    const read = takeEarlyFile(window, name);
+    if (!read) return undefined;
+    return {
+      text: read.then((file) => file?.text ?? ''),
+      unchanged: async () => {
+        const then = await read;
+        if (then?.lock?.kept()) return true; // read under the lock this copy still holds
+        try {
+          if (!then) return (await this.root.getFileHandle(name).then(() => false)) as boolean;
+          const now = await then.handle.getFile();
+          return now.lastModified === then.modified && now.size === then.size;
+        } catch (error) {
+          if (errorNameOf(error) === 'NotFoundError') return then === null;
+          throw fileErrorOf(error);
+        }
+      },
+    };
   }
 
   // The text goes from file to file inside the browser, never through the page's thread as a string.

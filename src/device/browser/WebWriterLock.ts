@@ -1,6 +1,6 @@
 import type { WriterLockService } from '../Platform';
+import { type EarlyLock, WRITER_LOCK as NAME } from './earlyStart';
 
-const NAME = 'tavrino-writer';
 const ASK_EVERY_MS = 500; // a holder that was still starting when first asked hears the next ask
 const YIELD_AT_MOST_MS = 5000; // a write that never ends must not keep the newer copy waiting for ever
 
@@ -13,18 +13,23 @@ export class WebWriterLock implements WriterLockService {
     return typeof navigator.locks?.request === 'function' && typeof BroadcastChannel === 'function';
   }
 
+  /** `early`: the page's head has asked for the lock already (earlyStart.ts). */
+  constructor(private early?: Promise<EarlyLock>) {}
+
   acquire(onYield: () => Promise<void>): Promise<boolean> {
+    const early = this.early;
+    this.early = undefined;
     return new Promise((resolve, reject) => {
       // Held until a newer copy asks; the lock is let go once this copy has written what it had.
-      const hold = () =>
-        new Promise<void>((release) => {
-          this.channel.onmessage = (e) => {
-            if (e.data !== 'claim') return;
-            this.channel.onmessage = null;
-            setTimeout(release, YIELD_AT_MOST_MS);
-            onYield().finally(release);
-          };
-        });
+      const holdUntilAsked = (release: () => void) => {
+        this.channel.onmessage = (e) => {
+          if (e.data !== 'claim') return;
+          this.channel.onmessage = null;
+          setTimeout(release, YIELD_AT_MOST_MS);
+          onYield().finally(release);
+        };
+      };
+      const hold = () => new Promise<void>(holdUntilAsked);
       const wait = () => {
         const ask = () => this.channel.postMessage('claim');
         const asking = setInterval(ask, ASK_EVERY_MS);
@@ -41,16 +46,28 @@ export class WebWriterLock implements WriterLockService {
           });
       };
       // Free at once: no other copy holds it, so none can have written since this copy began to start.
-      navigator.locks
-        .request(NAME, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            wait();
-            return undefined;
-          }
-          resolve(true);
-          return hold();
-        })
-        .catch(reject);
+      const askNow = () =>
+        navigator.locks
+          .request(NAME, { ifAvailable: true }, (lock) => {
+            if (!lock) {
+              wait();
+              return undefined;
+            }
+            resolve(true);
+            return hold();
+          })
+          .catch(reject);
+      if (!early) return void askNow();
+      early.then(
+        (lock) => {
+          if (lock === null) wait();
+          else if (lock.take()) {
+            holdUntilAsked(() => lock.release());
+            resolve(true);
+          } else askNow(); // let go for a newer copy before this one came to take it
+        },
+        () => askNow(),
+      );
     });
   }
 
