@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { App } from '../src/core';
+import { FNV_START, hashOn, hexOf } from '../src/core/journalEntry';
 import { createMemoryPlatform } from '../src/device';
 import type { CatalogEntry } from '../src/engine';
 import { launchChromium, REPO_ROOT, startPreview } from '../tests/browser/chromium';
@@ -29,7 +30,11 @@ export async function run(): Promise<void> {
   const round = { date: Date.now(), count: 10, time: 30, attempts: 0, failed: 0, solved: 10, credits: 20 };
 
   // The file's own write is left out (it is the same for both); its end is run by hand, in the sample.
-  type Queue = { due?: { text: string }; written(s: unknown): void; file: unknown };
+  type Queue = {
+    due?: { text: string | string[] };
+    written(s: unknown, base: { length: number; hash: string }): void;
+    file: unknown;
+  };
   const writes = app.$$_tmp.writes as unknown as Queue;
   writes.file = { name: 'data.json', write: () => new Promise(() => {}) };
   let journalBytes = 0;
@@ -41,9 +46,16 @@ export async function run(): Promise<void> {
     lastEntry = platform.journalText!;
     journalBytes = lastEntry.length;
     const snapshot = writes.due!;
-    sink += Buffer.byteLength(snapshot.text, 'utf8'); // flattened and encoded, as the write does
+    // Encoded and hashed part by part, as the sliced write does on its way.
+    let length = 0;
+    let hash = FNV_START;
+    for (const part of [snapshot.text].flat()) {
+      sink += Buffer.byteLength(part, 'utf8');
+      length += part.length;
+      hash = hashOn(hash, part);
+    }
     app.$$_tmp.writes.flush();
-    writes.written(snapshot); // the write's end: the base hashed, the journal cleared
+    writes.written(snapshot, { length, hash: hexOf(hash) }); // the write's end: the journal cleared
   };
   const stringify = () => {
     test.report.reportItems.push({ ...round, date: round.date + sink });
