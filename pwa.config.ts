@@ -56,7 +56,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     })),
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png'], // that icon is the page's own
+    // icon-192 is the page's own icon; icons.svg holds every icon the screens draw
+    globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png', 'img/icons.svg'],
     // the sample household (by launch parameter only), the phone shell's code, the sync's replication
     globIgnores: ['res/data/**', 'assets/shell-*.js', 'assets/sync-live-*.js'],
     navigateFallback: 'index.html',

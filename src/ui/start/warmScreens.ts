@@ -1,7 +1,8 @@
 // What a screen needs the first time it is drawn, done while the start screen is up rather than inside the
 // tap that brings that screen up:
-// - each icon is an SVG mask in the style sheet, parsed the first time it is painted: every icon is
-//   painted once, one pixel large and all but transparent;
+// - each icon is a mask cut from a view of the icons' one picture, which is parsed the first time an icon
+//   is painted, and each view set up the first time it is: every icon is painted once, one pixel large and
+//   all but transparent;
 // - each face at each size is set up, and the operators' plain face first matched among the system's
 //   fonts, the first time text is laid out in it: the texts of the lists, their bars and the question
 //   screen are laid out once, in their own classes, inside a box one pixel large.
