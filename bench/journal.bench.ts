@@ -31,7 +31,7 @@ export async function run(): Promise<void> {
 
   // The file's own write is left out (it is the same for both); its end is run by hand, in the sample.
   type Queue = {
-    due?: { text: string | string[] };
+    due?: { text?: string | string[] };
     written(s: unknown, base: { length: number; hash: string }): void;
     file: unknown;
   };
@@ -46,15 +46,15 @@ export async function run(): Promise<void> {
     lastEntry = platform.journalText!;
     journalBytes = lastEntry.length;
     const snapshot = writes.due!;
+    app.$$_tmp.writes.flush(); // the round's text is made here, in the write's own task
     // Encoded and hashed part by part, as the sliced write does on its way.
     let length = 0;
     let hash = FNV_START;
-    for (const part of [snapshot.text].flat()) {
+    for (const part of [snapshot.text!].flat()) {
       sink += Buffer.byteLength(part, 'utf8');
       length += part.length;
       hash = hashOn(hash, part);
     }
-    app.$$_tmp.writes.flush();
     writes.written(snapshot, { length, hash: hexOf(hash) }); // the write's end: the journal cleared
   };
   const stringify = () => {

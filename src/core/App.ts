@@ -111,15 +111,16 @@ export class App extends DeviceApp {
   /** Saves the document; `soon` (the round's end) writes it right after the next paint, not 100 ms later. */
   save(soon = false): void {
     if (!this.savingEnabled) return;
-    let text: string[];
+    // The bytes of JSON.stringify(this) in parts, made cheaper. A round's end makes them in its write's own
+    // task, after the tap's frame; what the round changed goes to the journal before the tap ends all the same.
+    const make = () => documentParts(this);
     try {
-      text = documentParts(this); // the bytes of JSON.stringify(this) in parts, made cheaper
+      this.writeToFile(DATA_FILE, soon ? make : make(), soon);
     } catch (e) {
       // A document that cannot be written (too deep, a cycle) must not stop the round or the screens.
       this.platform.console.error(`Save failed: ${String(e)}`);
       return;
     }
-    this.writeToFile(DATA_FILE, text, soon);
     this.onSaved?.();
   }
 

@@ -5,7 +5,7 @@ import { prepareDocumentText } from './documentText';
 import { type Base, hashOf, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile, StoredText } from './SafeFile';
-import { SaveQueue, type StoreFailure } from './SaveQueue';
+import { SaveQueue, type SaveText, type StoreFailure } from './SaveQueue';
 import { firstScreenOf, readSummaryFile, type StartSummary, SUMMARY_FROM_LENGTH } from './startSummary';
 import type { SummaryKeeper } from './summaryKeeper';
 
@@ -35,7 +35,7 @@ interface Transient {
   painted?: Promise<void>; // the first screen has been painted
   takenOver?: Promise<void>; // the document is the App's (at once when the start took it)
   keeper?: Promise<SummaryKeeper>; // the summary's writer, loaded beside a large household
-  saved?: { text: StoredText; firstScreen: Record<string, unknown> }; // the last save's text and first screen
+  saved?: { text?: StoredText; firstScreen?: Record<string, unknown> }; // the last save's text and first screen, once made
 }
 
 /**
@@ -215,11 +215,12 @@ export abstract class DeviceApp {
   /** After a write of the document: its summary, from the first screen of the save that made that text. */
   private summaryAfterWrite(text: StoredText, base: Base): void {
     const saved = this.$$_tmp.saved;
-    if (!saved || saved.text !== text) return;
+    const firstScreen = saved?.firstScreen;
+    if (!saved || saved.text !== text || !firstScreen) return;
     this.$$_tmp.saved = undefined;
     if (base.length < SUMMARY_FROM_LENGTH && !this.hasSummary) return;
     void this.summaryKeeper()
-      .then((keeper) => keeper.written(base, saved.firstScreen))
+      .then((keeper) => keeper.written(base, firstScreen))
       .catch(() => {});
   }
 
@@ -467,10 +468,16 @@ export abstract class DeviceApp {
    * Writes a text 100 ms later, of a burst of calls only the last; with `soon` right after the next
    * paint. What changed since the stored text goes to the journal at once.
    */
-  writeToFile(_fileName: string, data: StoredText, soon = false): void {
+  writeToFile(_fileName: string, data: SaveText, soon = false): void {
     if (this.$$_tmp.provisional) return; // the summary's players are not the household
-    this.$$_tmp.saved = { text: data, firstScreen: firstScreenOf(this) };
-    this.$$_tmp.writes.schedule(data, this, soon);
+    const saved: NonNullable<Transient['saved']> = {};
+    this.$$_tmp.saved = saved;
+    const made = () => {
+      saved.firstScreen = firstScreenOf(this);
+      saved.text = typeof data === 'function' ? data() : data;
+      return saved.text;
+    };
+    this.$$_tmp.writes.schedule(typeof data === 'function' ? made : made(), this, soon);
   }
 
   /** Whether, and since when, the stored document fails to be written. */

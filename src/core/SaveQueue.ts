@@ -15,10 +15,15 @@ import type { SafeFile, StoredText } from './SafeFile';
 const WRITE_DELAY_MS = 100;
 
 interface Snapshot {
-  text: StoredText; // the document's text, or its parts: a large one is never joined into one string
+  text: StoredText | undefined; // the document's text, or its parts: a large one is never joined into one string
+  make?: () => StoredText; // makes the text later, in the write's own task; none once it is made
+  household?: object; // what the text is made of, to summarise it as it is made
   seq: number; // counts the saves of the run
   summary: Summary; // what the text holds, for the journal's changes once it is stored
 }
+
+/** A save's text, or what makes it once its write is due: a round's end is not made inside the tap. */
+export type SaveText = StoredText | (() => StoredText);
 
 /** Where the stored text is failing: what, and since when. */
 export interface StoreFailure {
@@ -68,18 +73,28 @@ export class SaveQueue {
    * Journals the change at once and arms the write of the snapshot: 100 ms later, the last of a burst
    * winning, or with `soon` right after the next paint, in a task of its own.
    */
-  schedule(text: StoredText, household?: object, soon = false): void {
+  schedule(text: SaveText, household?: object, soon = false): void {
     // Nothing of the journal is worked out in a run that writes none.
     const journaling = this.platform.journal !== undefined && this.writable;
     const summary = household && journaling ? summarize(household) : EMPTY_SUMMARY;
-    const snapshot = { text, seq: ++this.seq, summary };
+    const snapshot: Snapshot =
+      typeof text === 'function'
+        ? {
+            text: undefined,
+            make: text,
+            household: journaling ? household : undefined,
+            seq: ++this.seq,
+            summary,
+          }
+        : { text, seq: ++this.seq, summary };
     this.due = snapshot;
     this.unwritten = snapshot;
     if (journaling) {
+      // The change is told at once, whenever the text is made: the journal keeps the save from this instant.
       const change = household ? changeSince(household, this.stored.summary, summary) : undefined;
       this.journal(
         snapshot,
-        entryText(this.stored.base, change, () => [text].flat().join('')),
+        entryText(this.stored.base, change, () => [textOf(snapshot)].flat().join('')),
       );
     }
     if (soon || !this.paint) {
@@ -117,7 +132,15 @@ export class SaveQueue {
       this.log(4, 'no fileentry');
       return;
     }
-    this.inFlight = this.file!.write(snapshot.text).then(
+    let text: StoredText;
+    try {
+      text = textOf(snapshot);
+    } catch (e) {
+      // A document that cannot be written (too deep, a cycle): the journal keeps what changed.
+      this.platform.console.error(`Save failed: ${String(e)}`);
+      return;
+    }
+    this.inFlight = this.file!.write(text).then(
       (base) => this.written(snapshot, base),
       (e) => this.failed(e),
     );
@@ -166,7 +189,7 @@ export class SaveQueue {
     // None: a newer text was written in its place, and that write's end, which comes next, tells it.
     if (!base) return;
     this.stored = { base, summary: snapshot.summary };
-    this.onStored?.(snapshot.text, base);
+    this.onStored?.(textOf(snapshot), base);
     if (this.unwritten && this.unwritten.seq <= snapshot.seq) this.unwritten = undefined;
     const j = this.journaled;
     if (j && j.seq <= snapshot.seq) this.clearJournal();
@@ -202,4 +225,19 @@ export class SaveQueue {
       (e) => this.platform.console.warn(`Storage persistence not asked: ${String(e)}`),
     );
   }
+}
+
+/**
+ * The snapshot's text, made now if it is made late; its summary is then taken at the same moment, so that
+ * the stored text and what the next journal entry counts from are the same household.
+ */
+function textOf(snapshot: Snapshot): StoredText {
+  if (snapshot.make) {
+    const text = snapshot.make();
+    if (snapshot.household) snapshot.summary = summarize(snapshot.household);
+    snapshot.text = text;
+    snapshot.make = undefined;
+    snapshot.household = undefined;
+  }
+  return snapshot.text!;
 }

@@ -233,6 +233,7 @@ describe('hostile documents', () => {
     (app as unknown as { extra: unknown }).extra = cycle;
     expect(() => playRound(app)).not.toThrow();
     expect(app.curState()).toMatch(/testResult|levelUp/);
+    await pass(100); // the round's end is written after its frame
     expect(errors(platform).some((t) => t.startsWith('Save failed'))).toBe(true);
   });
 });

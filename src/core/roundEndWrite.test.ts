@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { household, startOn, toRoundEnd } from '../../tests/kit';
-import { FRAME_MS } from '../device';
+import { household, pass, startOn, toRoundEnd } from '../../tests/kit';
+import { createMemoryPlatform, FRAME_MS } from '../device';
+import { App } from './App';
+import { documentParts } from './documentText';
+
+// Counted, not changed: which saves make the document's text, and when.
+vi.mock('./documentText', async (original) => {
+  const real = await original<typeof import('./documentText')>();
+  return { ...real, documentParts: vi.fn(real.documentParts) };
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,6 +28,40 @@ describe('the write of a round’s end', () => {
     expect(platform.writesInFlight).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.writesInFlight).toBe(1);
+  });
+
+  it("makes the document's text in the write's own task; the tap only journals what the round changed", async () => {
+    const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
+    vi.mocked(documentParts).mockClear();
+    toRoundEnd(app);
+    expect(documentParts).not.toHaveBeenCalled();
+    expect(JSON.parse(platform.journalText!).change.players[0].tests[0].rows).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(documentParts).toHaveBeenCalledOnce();
+    await pass(0);
+    expect(rows(platform.files.get('data.json'))).toBe(1);
+    expect(platform.journalText).toBeNull();
+  });
+
+  // The text is made later than the journal's change was told: what it counts from must be that same text.
+  it('counts no row twice when the household changed between the round’s end and its write', async () => {
+    const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
+    toRoundEnd(app);
+    const report = app.getTest()!.report as { reportItems: unknown[] };
+    report.reportItems.push({ ...(report.reportItems[0] as object), date: 1 }); // after the tap, before the write
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    await pass(0);
+    expect(rows(platform.files.get('data.json'))).toBe(2);
+    // One more row, saved, and the run ends before its write: the next start replays the journal.
+    report.reportItems.push({ ...(report.reportItems[0] as object), date: 2 });
+    app.save();
+    const stored = platform.files.get('data.json')!;
+    const again = createMemoryPlatform({ files: { 'data.json': stored }, journal: platform.journalText! });
+    const next = new App(again);
+    next.ctrl = { playerName: 'Player', refresh: () => {} };
+    again.fire('deviceready');
+    await pass(200);
+    expect(rows(again.files.get('data.json'))).toBe(3);
   });
 
   it('takes the saves that follow within the frame along, and leaves the others their 100 ms', async () => {
