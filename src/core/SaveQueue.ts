@@ -47,7 +47,6 @@ export class SaveQueue {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private paint: { cancelled: boolean } | undefined; // the write armed for after the next paint
   private due: Snapshot | undefined; // waiting for its delayed write
-  private unwritten: Snapshot | undefined; // newest snapshot not yet stored whole
   private seq = 0;
   private journaled: { seq: number; entry: string } | undefined; // what the journal holds
   private stored: { base: Base; summary: Summary } = { base: baseOf(''), summary: EMPTY_SUMMARY };
@@ -88,7 +87,6 @@ export class SaveQueue {
           }
         : { text, seq: ++this.seq, summary };
     this.due = snapshot;
-    this.unwritten = snapshot;
     if (journaling) {
       // The change is told at once, whenever the text is made: the journal keeps the save from this instant.
       const change = household ? changeSince(household, this.stored.summary, summary) : undefined;
@@ -175,7 +173,6 @@ export class SaveQueue {
     this.seq++;
     this.journaled = { seq: this.seq, entry };
     this.due = { text, seq: this.seq, summary };
-    this.unwritten = this.due;
     this.flush();
   }
 
@@ -190,7 +187,6 @@ export class SaveQueue {
     if (!base) return;
     this.stored = { base, summary: snapshot.summary };
     this.onStored?.(textOf(snapshot), base);
-    if (this.unwritten && this.unwritten.seq <= snapshot.seq) this.unwritten = undefined;
     const j = this.journaled;
     if (j && j.seq <= snapshot.seq) this.clearJournal();
     else if (j) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doc, household, pass, settle, startOn, writesOf } from '../../tests/kit';
-import { createMemoryPlatform, type MemoryPlatform } from '../device';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../device';
 import type { CatalogEntry } from '../engine';
 import { SHIPPED } from '../engine/testSupport';
 import type { User } from '../players';
@@ -288,8 +288,8 @@ describe('the depth of a stored document', () => {
 
 describe('one writer among copies of the app', () => {
   /** A memory phone whose writer lock is granted when the test says, and which records the yield asked. */
-  function withLock() {
-    const platform = createMemoryPlatform({ files: { 'data.json': household('Ann') } });
+  function withLock(options: MemoryPlatformOptions = { files: { 'data.json': household('Ann') } }) {
+    const platform = createMemoryPlatform(options);
     let grant!: (free?: boolean) => void;
     let onYield!: () => Promise<void>;
     const retake = vi.fn();
@@ -307,18 +307,18 @@ describe('one writer among copies of the app', () => {
     return { platform, grant: (free?: boolean) => grant(free), yieldNow: () => onYield(), retake };
   }
 
-  // The file is read while the lock is awaited; an older copy may still write its last save meanwhile.
-  it.each([
-    [false, 'Bea'], // another copy held the lock: its last write is read
-    [true, 'Ann'], // the lock was free: the text read meanwhile is taken
-  ])('with the lock granted free=%s, starts with %s', async (free, name) => {
-    vi.useFakeTimers();
-    const { platform, grant } = withLock();
+  /** Started once the lock is granted: with the player `name`, and a later save written over it. */
+  async function startsWithAndSaves(
+    { platform, grant }: ReturnType<typeof withLock>,
+    free: boolean,
+    name: string,
+    meanwhile = () => {},
+  ) {
     const app = new App(platform);
     app.ctrl = { playerName: 'Player', refresh: () => {} };
     platform.fire('deviceready');
     await settle();
-    platform.files.set('data.json', household('Bea'));
+    meanwhile();
     grant(free);
     await settle();
     expect(app.users).toMatchObject([{ name }]);
@@ -326,6 +326,18 @@ describe('one writer among copies of the app', () => {
     app.save();
     await pass(200);
     expect(doc(platform).users).toMatchObject([{ name: 'Cy' }]);
+  }
+
+  // The file is read while the lock is awaited; an older copy may still write its last save meanwhile.
+  it.each([
+    [false, 'Bea'], // another copy held the lock: its last write is read
+    [true, 'Ann'], // the lock was free: the text read meanwhile is taken
+  ])('with the lock granted free=%s, starts with %s', async (free, name) => {
+    vi.useFakeTimers();
+    const locked = withLock();
+    await startsWithAndSaves(locked, free, name, () =>
+      locked.platform.files.set('data.json', household('Bea')),
+    );
   });
 
   // The page's head may have read the file before the app came: that text is the file's only if nothing
@@ -340,27 +352,10 @@ describe('one writer among copies of the app', () => {
     'a text the page read before the app came, %s: starts with the right one',
     async (_, early, free, name) => {
       vi.useFakeTimers();
-      const platform = createMemoryPlatform({
-        files: { 'data.json': household('Bea') },
-        early: { 'data.json': early },
-      });
-      let grant!: (free: boolean) => void;
-      Object.assign(platform, {
-        writerLock: { acquire: () => new Promise<boolean>((r) => (grant = r)), retake: () => {} },
-      });
+      const locked = withLock({ files: { 'data.json': household('Bea') }, early: { 'data.json': early } });
       // Taken as it stands, the file is never read: a read would fail and turn saving off.
-      if (name === 'Ann') platform.failAlways('read', 'unknown', 'data.json');
-      const app = new App(platform);
-      app.ctrl = { playerName: 'Player', refresh: () => {} };
-      platform.fire('deviceready');
-      await settle();
-      grant(free);
-      await settle();
-      expect(app.users).toMatchObject([{ name }]);
-      rename(app, 'Cy');
-      app.save();
-      await pass(200);
-      expect(doc(platform).users).toMatchObject([{ name: 'Cy' }]);
+      if (name === 'Ann') locked.platform.failAlways('read', 'unknown', 'data.json');
+      await startsWithAndSaves(locked, free, name);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   answerRound,
   household,
@@ -17,6 +17,17 @@ import { expect, test } from './appTest';
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 
 const rounds = async (page: Page) => (await savedPlayers(page))[0]?.tests[0]?.report?.reportItems.length ?? 0;
+
+/** Another copy of the app opened beside the first, which starts, plays a round and has it saved. */
+async function newerCopySavesARound(context: BrowserContext, url: string): Promise<Page> {
+  const newer = await context.newPage();
+  await newer.goto(url);
+  await waitStarted(newer);
+  await startTest(newer, 'Ann', 'a + b');
+  await answerRound(newer, 10);
+  await waitSaved(newer);
+  return newer;
+}
 
 /** Until the head's read of the household has ended (the head leaves it on the window for the app). */
 async function headHasRead(page: Page): Promise<void> {
@@ -52,13 +63,7 @@ test.describe('what the page head begins', () => {
     await headHasRead(older);
 
     // A newer copy asks for the lock, which the older one's head holds, is given it, and saves a round.
-    const newer = await context.newPage();
-    await newer.goto(served.url);
-    await waitStarted(newer);
-    await startTest(newer, 'Ann', 'a + b');
-    await answerRound(newer, 10);
-    await waitSaved(newer);
-    await newer.close();
+    await (await newerCopySavesARound(context, served.url)).close();
     expect(await rounds(older)).toBe(1);
 
     // The older copy's code comes: the text its head read is out of date, and is read again.
@@ -81,12 +86,7 @@ test.describe('what the page head begins', () => {
       },
     });
     await headHasRead(stuck);
-    const newer = await context.newPage();
-    await newer.goto(served.url);
-    await waitStarted(newer);
-    await startTest(newer, 'Ann', 'a + b');
-    await answerRound(newer, 10);
-    await waitSaved(newer);
+    const newer = await newerCopySavesARound(context, served.url);
     expect(await rounds(newer)).toBe(1);
     await context.close();
   });

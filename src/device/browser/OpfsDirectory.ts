@@ -47,7 +47,10 @@ export class OpfsDirectory implements DataDirectory {
         const then = await read;
         if (then?.lock?.kept()) return true; // read under the lock this copy still holds
         try {
-          if (!then) return (await this.root.getFileHandle(name).then(() => false)) as boolean;
+          if (!then) {
+            await this.root.getFileHandle(name); // one made since
+            return false;
+          }
           const now = await then.handle.getFile();
           return now.lastModified === then.modified && now.size === then.size;
         } catch (error) {
