@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { hashOf } from '../../src/core/journalEntry';
 import { firstScreenOf } from '../../src/core/startSummary';
 import { summaryText } from '../../src/core/summaryKeeper';
@@ -12,6 +11,7 @@ import {
   testButton,
 } from './appKit';
 import { expect, test } from './appTest';
+import { opfsFile } from './householdKit';
 
 // A large household starts from the summary kept beside its document. A summary that is wrong (an older
 // text's, another household's, garbage) must never show or save anything but the document's own players.
@@ -30,16 +30,6 @@ const summaryOf = (doc: Record<string, unknown>) => {
   const text = JSON.stringify(doc);
   return summaryText(firstScreenOf(doc), text.length, hashOf(text));
 };
-
-const readFile = (page: Page, name: string) =>
-  page.evaluate(async (n) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle(n)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, name);
 
 const theirs = household(largePlayer('Ann', 50), largePlayer('Ben', 20));
 
@@ -86,8 +76,8 @@ for (const [what, summary] of [
     await expect
       .poll(async () => {
         const [stored, made] = await Promise.all([
-          readFile(page, 'data.json'),
-          readFile(page, 'data.json.summary'),
+          opfsFile(page, 'data.json'),
+          opfsFile(page, 'data.json.summary'),
         ]);
         const read = JSON.parse(made ?? 'null');
         return read && [read.length === stored?.length, read.users.map((u: { name: string }) => u.name)];
@@ -117,7 +107,7 @@ test('without the chunk that writes the summary, the large household still start
       ['Ann', ROWS],
       ['Ben', ROWS],
     ]);
-  expect(await readFile(page, 'data.json.summary')).toBeNull();
+  expect(await opfsFile(page, 'data.json.summary')).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });
