@@ -4,6 +4,9 @@ import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { build } from 'vite';
+import { hashOf } from '../src/core/journalEntry';
+import { firstScreenOf, SUMMARY_FROM_LENGTH } from '../src/core/startSummary';
+import { summaryText } from '../src/core/summaryKeeper';
 import {
   answerButton,
   household,
@@ -196,6 +199,7 @@ interface Driven {
 
 interface OpenOptions {
   seed?: string; // the saved document's text
+  summary?: string; // the summary the app keeps beside a large document
   throttle?: boolean; // from before the navigation (default true)
   init?: string; // another script, for the unmeasured passes only
   onPage?: (page: Page) => void; // right before the navigation
@@ -207,13 +211,21 @@ async function open(kit: Kit, path: string, cfg: ProbeConfig, o: OpenOptions = {
   const cdp = await context.newCDPSession(page);
   // Every page's context visits the seed page first, which shares no file with any page.
   await page.goto(`${kit.served.url}${PAGES_DIR}/seed.html`);
-  await page.evaluate(async (text) => {
-    if (text === null) return;
-    const root = await navigator.storage.getDirectory();
-    const out = await (await root.getFileHandle('data.json', { create: true })).createWritable();
-    await out.write(text);
-    await out.close();
-  }, o.seed ?? null);
+  await page.evaluate(
+    async ([text, summary]) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, content] of [
+        ['data.json', text],
+        ['data.json.summary', summary],
+      ] as const) {
+        if (content === null) continue;
+        const out = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await out.write(content);
+        await out.close();
+      }
+    },
+    [o.seed ?? null, o.summary ?? null] as const,
+  );
   if (o.throttle ?? true) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.addInitScript({ content: probeScript(cfg) });
   if (o.init) await page.addInitScript({ content: o.init });
@@ -461,16 +473,31 @@ async function warmTaps(kit: Kit): Promise<{ app: Tap[]; bare: Tap[] }> {
   }
 }
 
-/** Cold starts with 500 and 50,000 rounds, alternated: the first screen drawn and the start step. */
+/**
+ * Cold starts with 500 and 50,000 rounds, alternated: the first screen drawn and the start step. Each
+ * household is stored as the app keeps it, the summary beside a large one included; the large one is also
+ * started once more without it, as on the first start after an update that brought the summary.
+ */
 async function historyStarts(kit: Kit) {
   const sizes = [500, 50_000] as const;
   const texts = sizes.map((n) => householdOf(n));
-  const drawnAt: number[][] = [[], []];
-  const step: number[][] = [[], []];
-  const longest: number[][] = [[], []];
+  const kept = texts.map((text) =>
+    text.length >= SUMMARY_FROM_LENGTH
+      ? summaryText(firstScreenOf(JSON.parse(text)), text.length, hashOf(text))
+      : undefined,
+  );
+  const runs = [
+    { text: texts[0]!, summary: kept[0] },
+    { text: texts[1]!, summary: kept[1] },
+    { text: texts[1]!, summary: undefined },
+  ];
+  const drawnAt: number[][] = runs.map(() => []);
+  const step: number[][] = runs.map(() => []);
+  const longest: number[][] = runs.map(() => []);
   for (let i = 0; i < HISTORY_LOADS; i++) {
-    for (const k of i % 2 ? [1, 0] : [0, 1]) {
-      const d = await open(kit, '', APP, { seed: texts[k]! });
+    const order = [0, 1, 2].map((k) => (k + i) % runs.length);
+    for (const k of order) {
+      const d = await open(kit, '', APP, { seed: runs[k]!.text, summary: runs[k]!.summary });
       await appStarted(d);
       const m = await startMoments(d);
       drawnAt[k]!.push(m.drawnAt);
@@ -479,7 +506,14 @@ async function historyStarts(kit: Kit) {
       await d.context.close();
     }
   }
-  return { sizes, mb: texts.map((t) => t.length / 1024 / 1024), drawnAt, step, longest };
+  return {
+    sizes,
+    kept: kept.map((x) => x !== undefined),
+    mb: texts.map((t) => t.length / 1024 / 1024),
+    drawnAt,
+    step,
+    longest,
+  };
 }
 
 /** Plays a round of the 20,000-round household to its tenth question unthrottled, then throttles. */
@@ -789,14 +823,21 @@ export async function run(): Promise<void> {
       warm.app.filter((x) => x.kind === 'test'),
     );
 
-    console.log(`cold starts with 500 and 50,000 rounds, alternated, ${HISTORY_LOADS} each:`);
+    console.log(
+      `cold starts with 500 and 50,000 rounds (and 50,000 without the summary), in turn, ${HISTORY_LOADS} each:`,
+    );
     const history = await historyStarts(kit);
     const h = history.sizes.map((n, k) => {
-      loadLine(`  ${n} rounds (${history.mb[k]!.toFixed(1)} MB) first screen`, history.drawnAt[k]!);
-      loadLine(`  ${n} rounds start step`, history.step[k]!);
-      loadLine(`  ${n} rounds longest task at start`, history.longest[k]!);
+      const label = `  ${n} rounds (${history.mb[k]!.toFixed(1)} MB${history.kept[k] ? ', its summary beside it' : ''})`;
+      loadLine(`${label} first screen`, history.drawnAt[k]!);
+      loadLine(`${label} start step`, history.step[k]!);
+      loadLine(`${label} longest task at start`, history.longest[k]!);
       return median(history.drawnAt[k]!);
     });
+    const bare50k = `  ${history.sizes[1]} rounds without the summary (the first start after an update; no target)`;
+    loadLine(`${bare50k} first screen`, history.drawnAt[2]!);
+    loadLine(`${bare50k} start step`, history.step[2]!);
+    loadLine(`${bare50k} longest task at start`, history.longest[2]!);
 
     console.log(
       `round end, ${HEAVY_ROUNDS} rounds: long tasks from the tenth tap until its write has ended and the result is up`,
