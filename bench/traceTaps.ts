@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   answerButton,
@@ -225,6 +226,8 @@ async function touch(
 const settle = (page: Page) =>
   page.waitForFunction((ms) => performance.now() - window.probe.screenShownAt >= ms, SETTLE_MS);
 
+let traceCount = 0;
+
 /** Traces one tap and what follows until `after` holds and 700 ms more (the highlight, the write's slices). */
 async function traced(
   browser: Browser,
@@ -250,7 +253,9 @@ async function traced(
   }
   await after();
   await page.waitForTimeout(700);
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const raw = (await browser.stopTracing()).toString();
+  if (process.env.TRACE_OUT) writeFileSync(`${process.env.TRACE_OUT}/tap-${++traceCount}.json`, raw);
+  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   const mark = trace.traceEvents.find((e) => e.name === 'traced-tap');
   return summarise(trace.traceEvents, mark?.ts ?? 0);
 }
@@ -311,7 +316,7 @@ function printProfile(profile: Profile, top = 25): void {
 
 async function main(): Promise<void> {
   const repeats = Number(process.argv[2] ?? 1);
-  const kit = await startKit();
+  const kit = await startKit(process.env.OUT_DIR);
   try {
     for (let r = 0; r < (process.env.TENTH_ONLY ? 0 : repeats); r++) {
       const { context, page } = await openApp(kit, { document: household(storedPlayer('Ann', 40)) });
