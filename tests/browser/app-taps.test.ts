@@ -242,6 +242,26 @@ test.describe('right answer, back and the same test within 400 ms', () => {
   });
 });
 
+test.describe('the focus on a tap', () => {
+  // Moved to the tapped button, the focus would cost a style pass inside the tap, and a blur when the
+  // button's screen goes; the screen's own focus is what keyboard play goes on from.
+  test('a touch on a wrong answer leaves the focus where the question put it', async ({ openApp }) => {
+    const { context, page, errors } = await openApp({ document: ann() });
+    await startTest(page, 'Ann', 'a + b');
+    await waitSettled(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.grid') != null)).toBe(true);
+    const before = await page.evaluate(() => document.activeElement?.textContent);
+    const right = solveQuestion(await questionText(page));
+    const numbers = (await page.locator('.grid button').allTextContents()).filter((n) => n !== before);
+    const wrong = numbers.find((n) => Number(n) !== right)!;
+    await touchTap(page, answerButton(page, Number(wrong)));
+    await page.locator('.grid .answer').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 test.describe('a long press on a player', () => {
   for (const ms of [600, 1000, 1500])
     test(`held ${ms} ms: the name field has the focus with its text selected`, async ({ openApp }) => {

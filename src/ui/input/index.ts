@@ -17,6 +17,7 @@ export {
   dropCarriedOverClick,
   GHOST_RADIUS_PX,
   isCarriedOver,
+  keepFocusOnPress,
   markGhost,
   noteScreen,
   noteTapStart,

@@ -3,6 +3,7 @@ import type { AppCtrl } from '../AppCtrl';
 import { CornerScreen } from '../corner/CornerScreen';
 import {
   dropCarriedOverClick,
+  keepFocusOnPress,
   markGhost,
   noteGestureStart,
   noteScreen,
@@ -44,6 +45,10 @@ const onTouchStartCapture = (e: TouchEvent) => {
   noteGestureStart(e);
   markGhost(e);
 };
+const onMouseDownCapture = (e: MouseEvent) => {
+  noteGestureStart(e);
+  keepFocusOnPress(e);
+};
 const onClickCapture = (e: MouseEvent) => {
   swallowReleaseClick(e);
   dropCarriedOverClick(e);
@@ -63,7 +68,7 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
       class={ctrl.isIOS ? 'root ios' : 'root'}
       onPointerDownCapture={noteTapStart}
       onTouchStartCapture={onTouchStartCapture}
-      onMouseDownCapture={noteGestureStart}
+      onMouseDownCapture={onMouseDownCapture}
       onClickCapture={onClickCapture}
       onTouchStart={swipeStart}
       onTouchEnd={onTouchEnd}
