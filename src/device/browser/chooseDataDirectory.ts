@@ -1,4 +1,5 @@
 import { type DataDirectory, FileError, type PlatformConsole, type StrayHousehold } from '../Platform';
+import { takeEarlyDatabase } from './earlyStart';
 import { idbExists } from './idbNames';
 import { OpfsDirectory } from './OpfsDirectory';
 
@@ -23,20 +24,26 @@ export async function chooseDataDirectory(log: PlatformConsole): Promise<DataDir
     if (idbUsable()) return openIdb();
     throw new FileError('unknown', 'this browser has no storage for app files');
   }
-  strayChecked = idbUsable();
+  // Asking the browser for its databases takes a while on a phone: asked by the page's head, or now, beside
+  // the document's read, the answer is in when the start looks for a stray after that read.
+  if (idbUsable()) {
+    strayLook = takeEarlyDatabase(window) ?? idbExists();
+    strayLook.catch(() => {});
+  }
   return opfs;
 }
 
-let strayChecked = false; // the private file system was chosen: IndexedDB may hold a stray
+// The private file system was chosen: whether IndexedDB holds a database that may keep a stray.
+let strayLook: Promise<boolean> | undefined;
 
 /** The household IndexedDB holds while the private file system is written, or none. */
 export async function strayHousehold(
   fileName: string,
   log: PlatformConsole,
 ): Promise<StrayHousehold | undefined> {
-  if (!strayChecked) return undefined;
+  if (!strayLook) return undefined;
   try {
-    if (!(await idbExists())) return undefined;
+    if (!(await strayLook)) return undefined;
     const idb = await openIdb();
     const file = await idb.open(fileName, false);
     const text = file ? await file.read() : '';

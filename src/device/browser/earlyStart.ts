@@ -1,7 +1,9 @@
 // What every start waits for on the page's storage, begun by the page's head while the app's code is still
-// on its way: the reads of the household and its summary from the private file system, and the ask for the
-// writer lock. The app takes each once, through its platform; what the head did not begin, or could not
+// on its way: the reads of the household and its summary from the private file system, the ask for the
+// writer lock, and the look for a database in IndexedDB (where an older run may have kept a household). The app takes each once, through its platform; what the head did not begin, or could not
 // do, the app does itself as before. The head and the app are built apart, so they meet on the window.
+
+import { idbExists } from './idbNames';
 
 export const WRITER_LOCK = 'tavrino-writer';
 const KEY = '__tavrinoEarly';
@@ -28,6 +30,7 @@ export type EarlyFile = {
 interface Early {
   files: Record<string, Promise<EarlyFile>>;
   lock?: Promise<EarlyLock>;
+  database?: Promise<boolean>; // whether IndexedDB holds the app's database, where a stray may be
 }
 
 type EarlyWindow = Window & { [KEY]?: Early };
@@ -51,6 +54,10 @@ export function beginEarlyStart(win: Window, reads: Record<string, boolean>): vo
         .catch(reject);
     });
     early.lock.catch(() => {});
+  }
+  if (typeof win.indexedDB !== 'undefined') {
+    early.database = idbExists(win.indexedDB);
+    early.database.catch(() => {});
   }
   const root = storage.getDirectory();
   for (const [name, underLock] of Object.entries(reads)) {
@@ -103,6 +110,14 @@ export function takeEarlyFile(win: Window, name: string): Promise<EarlyFile> | u
   const read = files?.[name];
   if (files) delete files[name];
   return read;
+}
+
+/** The head's look for the app's IndexedDB database, once; undefined when the head began none. */
+export function takeEarlyDatabase(win: Window): Promise<boolean> | undefined {
+  const early = (win as EarlyWindow)[KEY];
+  const look = early?.database;
+  if (early) early.database = undefined;
+  return look;
 }
 
 /** The head's ask for the lock, once; undefined when the head asked none. */
