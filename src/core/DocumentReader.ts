@@ -191,8 +191,11 @@ export class DocumentReader {
   }
 }
 
-/** Past this a text is shown by its start and its length: a console line of megabytes only costs the start. */
-export const DATA_LINE_MAX = 100_000;
+/**
+ * Past this a text is shown by its start and its length: where the console is read (a debugger, the phone
+ * shell's log), a line of a hundred kilobytes costs the start tens of milliseconds on a slow phone.
+ */
+export const DATA_LINE_MAX = 10_000;
 
 /** The console line of the text read: the whole text, or for a large household its start and its length. */
 export function dataLine(text: string): string {
