@@ -54,13 +54,14 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
 
 function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
   const solution = Number(item.solution);
+  const closed = !item.hasRetry();
   const tap = (n: number) => {
     ctrl.solve(n);
     app.refresh();
   };
   return (
     <fieldset
-      class={item.hasRetry() ? 'grid' : 'grid item-closed'}
+      class={closed ? 'grid item-closed' : 'grid'}
       aria-labelledby="question-text"
       tabIndex={-1}
       dir="ltr"
@@ -69,7 +70,8 @@ function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
         <div key={r} class="row">
           {row.map((n) => {
             let looks = 'number';
-            if (n === solution) looks += ' solution';
+            // The shown solution's look is on its own button: one on the grid would restyle every answer.
+            if (n === solution) looks += closed ? ' solution shown' : ' solution';
             if (n === ctrl.currentAnswer) looks += ' answer';
             return (
               <button key={n} type="button" class={looks} onClick={() => tap(n)}>

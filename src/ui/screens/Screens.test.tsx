@@ -369,7 +369,7 @@ describe('question screen and header', () => {
       await vi.advanceTimersByTimeAsync(200);
     }
     expect($('.grid')?.classList.contains('item-closed')).toBe(true);
-    expect(answerButton(Number(item.solution)).classList.contains('solution')).toBe(true);
+    expect([...document.querySelectorAll('.grid .shown')].map((b) => b.textContent)).toEqual([item.solution]);
     expect($('.header .wrong')?.textContent).toBe('2');
   });
 
