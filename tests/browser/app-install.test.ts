@@ -133,7 +133,9 @@ test.describe('the installed app', () => {
     }
   });
 
-  test('in a browser tab goes full screen at the first tap and locks portrait there', async ({ openApp }) => {
+  test('in a browser tab goes full screen at the first tap, once its screen is painted, and locks portrait there', async ({
+    openApp,
+  }) => {
     const { context, page } = await openApp({
       prepare: async (p) => {
         await p.addInitScript(() => {
@@ -144,6 +146,23 @@ test.describe('the installed app', () => {
             locks.push(!!document.fullscreenElement);
             return lock(o);
           };
+          // For each full screen asked, the frames since the first click: asked inside the tap, going full
+          // screen would lay out and paint the page again before the tap's own screen shows.
+          const asked: number[] = [];
+          (window as { asked?: number[] }).asked = asked;
+          let frames = 0;
+          const count = () => {
+            frames++;
+            requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+          let clicked = -1;
+          addEventListener('click', () => clicked < 0 && (clicked = frames), true);
+          const request = Element.prototype.requestFullscreen;
+          Element.prototype.requestFullscreen = function (o?: FullscreenOptions) {
+            asked.push(frames - clicked);
+            return request.call(this, o);
+          };
         });
       },
     });
@@ -152,8 +171,12 @@ test.describe('the installed app', () => {
     await page.waitForFunction(() => (window as { locks?: boolean[] }).locks?.length === 2);
     expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(true);
     expect(await page.evaluate(() => (window as { locks?: boolean[] }).locks)).toEqual([false, true]);
+    const asked = await page.evaluate(() => (window as { asked?: number[] }).asked);
+    expect(asked).toHaveLength(1);
+    expect(asked![0]).toBeGreaterThanOrEqual(1);
     await playerButton(page, 'Player 1').tap(); // the next tap asks nothing more
     expect(await page.evaluate(() => (window as { locks?: boolean[] }).locks)).toHaveLength(2);
+    expect(await page.evaluate(() => (window as { asked?: number[] }).asked)).toHaveLength(1);
     await context.close();
   });
 
