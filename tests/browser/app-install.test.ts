@@ -157,7 +157,13 @@ test.describe('the installed app', () => {
           };
           requestAnimationFrame(count);
           let clicked = -1;
-          addEventListener('click', () => clicked < 0 && (clicked = frames), true);
+          addEventListener(
+            'click',
+            () => {
+              if (clicked < 0) clicked = frames;
+            },
+            true,
+          );
           const request = Element.prototype.requestFullscreen;
           Element.prototype.requestFullscreen = function (o?: FullscreenOptions) {
             asked.push(frames - clicked);
