@@ -20,6 +20,7 @@ import {
   testButton,
 } from '../tests/browser/appKit';
 import { REPO_ROOT } from '../tests/browser/chromium';
+import { writeStoreFiles } from '../tests/browser/householdKit';
 import { HEAVY_ROUNDS, householdOf } from '../tests/heavyHousehold';
 import {
   type Calibration,
@@ -211,21 +212,10 @@ async function open(kit: Kit, path: string, cfg: ProbeConfig, o: OpenOptions = {
   const cdp = await context.newCDPSession(page);
   // Every page's context visits the seed page first, which shares no file with any page.
   await page.goto(`${kit.served.url}${PAGES_DIR}/seed.html`);
-  await page.evaluate(
-    async ([text, summary]) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [name, content] of [
-        ['data.json', text],
-        ['data.json.summary', summary],
-      ] as const) {
-        if (content === null) continue;
-        const out = await (await root.getFileHandle(name, { create: true })).createWritable();
-        await out.write(content);
-        await out.close();
-      }
-    },
-    [o.seed ?? null, o.summary ?? null] as const,
-  );
+  await writeStoreFiles(page, {
+    ...(o.seed === undefined ? {} : { 'data.json': o.seed }),
+    ...(o.summary === undefined ? {} : { 'data.json.summary': o.summary }),
+  });
   if (o.throttle ?? true) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.addInitScript({ content: probeScript(cfg) });
   if (o.init) await page.addInitScript({ content: o.init });

@@ -5,6 +5,7 @@ import { hashOf } from '../src/core/journalEntry';
 import { firstScreenOf } from '../src/core/startSummary';
 import { summaryText } from '../src/core/summaryKeeper';
 import { PHONE, startKit } from '../tests/browser/appKit';
+import { writeStoreFiles } from '../tests/browser/householdKit';
 
 // The start's timeline with the CPU slowed, at several history sizes: each load in a fresh context with the
 // HTTP cache off (cold), the household stored beforehand, sizes taken in turn. Read from the page once the
@@ -56,21 +57,10 @@ async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | un
     const summary = values['no-summary']
       ? undefined
       : summaryText(firstScreenOf(JSON.parse(text)), text.length, hashOf(text));
-    await page.evaluate(
-      async ([t, s]) => {
-        const root = await navigator.storage.getDirectory();
-        for (const [name, content] of [
-          ['data.json', t],
-          ['data.json.summary', s],
-        ] as const) {
-          if (content === undefined) continue;
-          const out = await (await root.getFileHandle(name, { create: true })).createWritable();
-          await out.write(content);
-          await out.close();
-        }
-      },
-      [text, summary] as const,
-    );
+    await writeStoreFiles(page, {
+      'data.json': text,
+      ...(summary === undefined ? {} : { 'data.json.summary': summary }),
+    });
   }
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Network.enable');

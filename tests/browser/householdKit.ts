@@ -34,19 +34,22 @@ export async function seedStore(
 ): Promise<void> {
   const page = await profile.context.newPage();
   await page.goto(`${served.url}res/test/math.json`);
-  await page.evaluate(
-    async ([entries, key, j]) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [name, text] of entries) {
-        const out = await (await root.getFileHandle(name, { create: true })).createWritable();
-        await out.write(text);
-        await out.close();
-      }
-      if (j !== null) localStorage.setItem(key, j);
-    },
-    [Object.entries(files), JOURNAL_KEY, journal ?? null] as const,
-  );
+  await writeStoreFiles(page, files);
+  if (journal !== undefined)
+    await page.evaluate(([key, j]) => localStorage.setItem(key, j), [JOURNAL_KEY, journal] as const);
   await page.close();
+}
+
+/** Writes files of the private file system from `page`, a page of the app's origin. */
+export async function writeStoreFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [name, text] of entries) {
+      const out = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await out.write(text);
+      await out.close();
+    }
+  }, Object.entries(files));
 }
 
 /** A file of the private file system, or null. */
