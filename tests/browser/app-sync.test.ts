@@ -6,7 +6,7 @@ import { answerRound, household, playerButton, startTest, storedPlayer, waitStar
 import { test as base, expect, type Profile } from './appTest';
 import { REPO_ROOT, startPreview } from './chromium';
 import { type Couch, HOUSEHOLD, startCouch } from './couchKit';
-import { enterCorner, opfsFile, roundsByName } from './householdKit';
+import { enterCorner, opfsFile, roundsByName, writeStoreFiles } from './householdKit';
 
 // Two devices (two browser profiles) and a real CouchDB-protocol server on a loopback port. The app is
 // built with that server's origin allowed by the page's policy, as a family's build names its server.
@@ -119,14 +119,7 @@ async function upToDate(page: Page): Promise<void> {
 async function seed(profile: Profile, url: string, files: Record<string, string>): Promise<void> {
   const page = await profile.context.newPage();
   await page.goto(`${url}res/test/math.json`);
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, content] of entries) {
-      const out = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await out.write(content);
-      await out.close();
-    }
-  }, Object.entries(files));
+  await writeStoreFiles(page, files);
   await page.close();
 }
 
