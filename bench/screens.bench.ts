@@ -731,6 +731,98 @@ const loadLine = (label: string, xs: number[]) => {
   return s;
 };
 
+// A/B of one build: page B gets a script of its own before the page's, the rest is alike
+
+/** The taps of each kind, by the same figures as the table's lines. */
+function abLine(label: string, taps: Tap[]): void {
+  const s = spread(taps.map((t) => t.duration));
+  const rep = taps.filter((t) => t.reported);
+  const part = (k: 'inputDelay' | 'processing' | 'presentation') => f(median(rep.map((t) => t[k])), 1);
+  console.log(
+    `${label.padEnd(18)} ${line(s)}; median split input ${part('inputDelay')} / processing ` +
+      `${part('processing')} / presentation ${part('presentation')} ms`,
+  );
+}
+
+/**
+ * Tries a change before it is made: page B runs `init` (e.g. a style sheet laid over the app's) and page A
+ * does not. 'warm': both pages open side by side, a cycle of a player, a test and two answer taps each, in
+ * turns, with a bare page's tap between; 'first': fresh loads in turns, the first player and test taps of
+ * each. Two app pages at once are slower than one: the figures compare A with B, not with the table.
+ */
+export async function abTaps(init: string, mode: 'warm' | 'first'): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: build first`);
+  await buildPages();
+  const kit = await startKit(DIST);
+  try {
+    const cal = await calibration(kit);
+    console.log(
+      `calibration ${cal.measured.toFixed(2)}x; ${SAMPLES} ${mode === 'warm' ? 'cycle(s)' : 'load(s)'} of each page`,
+    );
+    const taps: Record<'A' | 'B', Tap[]> = { A: [], B: [] };
+    const pages = ['A', 'B'] as const;
+    if (mode === 'first') {
+      for (let i = 0; i < SAMPLES; i++)
+        for (const name of i % 2 ? pages : [...pages].reverse()) {
+          const d = await open(kit, '', APP, { seed: ANN, init: name === 'B' ? init : undefined });
+          await appStarted(d);
+          await sleep(SETTLE_MS);
+          const marks: TapMark[] = [];
+          await tap(d, playerButton(d.page, 'Ann'), 'player', marks);
+          await d.page.locator('.test-list').waitFor();
+          await sleep(SETTLE_MS);
+          await tap(d, testButton(d.page, 'a + b'), 'test', marks);
+          await d.page.locator('.grid').waitFor();
+          taps[name].push(...(await tapsOf(d, marks)));
+          await d.context.close();
+        }
+    } else {
+      const driven = {
+        A: await open(kit, '', APP, { seed: ANN }),
+        B: await open(kit, '', APP, { seed: ANN, init }),
+      };
+      const bare = await open(kit, `${PAGES_DIR}/bare.html`, BARE, { seed: '' });
+      const marks = { A: [] as TapMark[], B: [] as TapMark[], bare: [] as TapMark[] };
+      try {
+        await appStarted(driven.A);
+        await appStarted(driven.B);
+        await drawn(bare);
+        await sleep(3000);
+        for (let c = 0; c < SAMPLES + 1; c++) {
+          const later = (kind: string) => (c === 0 ? 'first' : kind); // cycle 0 is played and left out
+          for (const name of c % 2 ? pages : [...pages].reverse()) {
+            const d = driven[name];
+            await tap(d, playerButton(d.page, 'Ann'), later('player'), marks[name]);
+            await d.page.locator('.test-list').waitFor();
+            await sleep(SETTLE_MS);
+            await tap(d, testButton(d.page, 'a + b'), later('test'), marks[name]);
+            await d.page.locator('.grid').waitFor();
+            await sleep(SETTLE_MS);
+            await answer(d, later('answer'), marks[name]);
+            await answer(d, later('answer'), marks[name]);
+            await d.page.keyboard.press('Escape');
+            await d.page.locator('.test-list').waitFor();
+            await goBack(d, '.player-list');
+            await tapBare(bare, 'bare', marks.bare);
+          }
+        }
+        for (const name of pages) taps[name] = await tapsOf(driven[name], marks[name]);
+        abLine('bare page', await tapsOf(bare, marks.bare));
+      } finally {
+        for (const d of [driven.A, driven.B, bare]) await d.context.close();
+      }
+    }
+    for (const kind of mode === 'warm' ? ['answer', 'player', 'test'] : ['player', 'test'])
+      for (const name of pages)
+        abLine(
+          `${name}: ${kind} taps`,
+          taps[name].filter((t) => t.kind === kind),
+        );
+  } finally {
+    await kit.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const began = Date.now();
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: build first`);
