@@ -14,6 +14,7 @@ import { writeStoreFiles } from '../tests/browser/householdKit';
 // also traced (open the files in the browser's performance panel).
 //
 //   npx vite build && npx tsx scripts/start-timeline.ts --households a.json,b.json --loads 10 [--dist old,]
+//   [--calls: each load's storage calls, console lines and long tasks, in time order]
 
 const { values } = parseArgs({
   options: {
@@ -24,6 +25,7 @@ const { values } = parseArgs({
     trace: { type: 'string' }, // a folder for one trace per household
     profile: { type: 'boolean', default: false }, // with --trace, a CPU profile (.cpuprofile) beside each trace
     'no-summary': { type: 'boolean', default: false }, // store the household without the summary beside it
+    calls: { type: 'boolean', default: false }, // print each load's storage calls, console lines and long tasks
   },
 });
 const files = (values.households ?? '').split(',').filter(Boolean);
@@ -47,6 +49,43 @@ const FIRST_DRAWN = `(() => {
   requestAnimationFrame(look);
 })();`;
 
+// With --calls: the page's storage calls (asked, answered), its console lines and JSON parses (with their
+// own time) and its long tasks, on the page clock, wrapped before the page's own scripts.
+const CALLS = `(() => {
+  const log = (window.__calls = []);
+  const now = () => performance.now().toFixed(0);
+  const wrap = (proto, name) => {
+    const f = proto[name];
+    proto[name] = function (...a) {
+      const id = name + '(' + (typeof a[0] === 'string' ? a[0] : '') + ')';
+      log.push(now() + ' ask ' + id);
+      const r = f.apply(this, a);
+      if (r && r.then) r.then(() => log.push(now() + ' answered ' + id), () => log.push(now() + ' failed ' + id));
+      return r;
+    };
+  };
+  wrap(StorageManager.prototype, 'getDirectory');
+  wrap(FileSystemDirectoryHandle.prototype, 'getFileHandle');
+  wrap(FileSystemFileHandle.prototype, 'getFile');
+  wrap(Blob.prototype, 'text');
+  wrap(IDBFactory.prototype, 'databases');
+  wrap(LockManager.prototype, 'request');
+  const timed = (obj, name, what) => {
+    const f = obj[name];
+    obj[name] = function (...a) {
+      const at = performance.now();
+      const r = f.apply(this, a);
+      const took = performance.now() - at;
+      if (took >= 1) log.push(at.toFixed(0) + ' ' + what(a) + ' took ' + took.toFixed(1));
+      return r;
+    };
+  };
+  for (const level of ['info', 'warn', 'error']) timed(console, level, (a) => 'console.' + level + ' ' + JSON.stringify(String(a[0]).slice(0, 24)));
+  timed(JSON, 'parse', (a) => 'JSON.parse of ' + String(a[0]).length + ' characters');
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) log.push(e.startTime.toFixed(0) + ' long task ' + e.duration.toFixed(0)); }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) log.push(e.startTime.toFixed(0) + ' mark ' + e.name); }).observe({ type: 'mark', buffered: true });
+})();`;
+
 async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | undefined, trace?: string) {
   const context = await kit.browser.newContext(PHONE);
   await context.addInitScript({ content: 'var __name = (f) => f;' }); // tsx names the functions it sends
@@ -67,6 +106,7 @@ async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | un
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.addInitScript({ content: FIRST_DRAWN });
+  if (values.calls) await page.addInitScript({ content: CALLS });
   const events: unknown[] = [];
   if (trace) {
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
@@ -115,6 +155,15 @@ async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | un
       requests,
     };
   });
+  if (values.calls) {
+    const calls = await page.evaluate(() => (window as { __calls?: string[] }).__calls ?? []);
+    console.log(
+      `  calls of one load (ms on the page clock):\n${calls
+        .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
+        .map((c) => `    ${c}`)
+        .join('\n')}`,
+    );
+  }
   await context.close();
   return timeline;
 }
