@@ -312,6 +312,20 @@ async function answer(d: Driven, kind: string, marks: TapMark[]): Promise<void> 
   await sleep(SETTLE_MS);
 }
 
+/** A player's tap, then, once the test list has settled, the test's, until its question is up. */
+async function toQuestion(
+  d: Driven,
+  player: string,
+  marks: TapMark[],
+  kinds = ['player', 'test'],
+): Promise<void> {
+  await tap(d, playerButton(d.page, player), kinds[0]!, marks);
+  await d.page.locator('.test-list').waitFor();
+  await sleep(SETTLE_MS);
+  await tap(d, testButton(d.page, 'a + b'), kinds[1]!, marks);
+  await d.page.locator('.grid').waitFor();
+}
+
 async function tapsOf(d: Driven, marks: TapMark[]): Promise<Tap[]> {
   await sleep(300); // the observer delivers after the next frame
   return matchTaps(marks, (await seen(d)).events);
@@ -395,11 +409,7 @@ async function freshLoads(kit: Kit, buttons: number): Promise<Fresh> {
     r.sources.add(`start step: ${m.stepFrom}, start screen hidden: ${m.hiddenFrom}`);
     await sleep(SETTLE_MS);
     const marks: TapMark[] = [];
-    await tap(d, playerButton(d.page, 'Ann'), 'player', marks);
-    await d.page.locator('.test-list').waitFor();
-    await sleep(SETTLE_MS);
-    await tap(d, testButton(d.page, 'a + b'), 'test', marks);
-    await d.page.locator('.grid').waitFor();
+    await toQuestion(d, 'Ann', marks);
     r.appTaps.push(...(await tapsOf(d, marks)));
     await d.context.close();
   };
@@ -512,11 +522,7 @@ async function toTenthAnswer(kit: Kit): Promise<Driven> {
   await appStarted(d);
   await sleep(SETTLE_MS);
   const none: TapMark[] = [];
-  await tap(d, playerButton(d.page, 'Mila'), 'player', none);
-  await d.page.locator('.test-list').waitFor();
-  await sleep(SETTLE_MS);
-  await tap(d, testButton(d.page, 'a + b'), 'test', none);
-  await d.page.locator('.grid').waitFor();
+  await toQuestion(d, 'Mila', none);
   await sleep(SETTLE_MS);
   for (let i = 0; i < 9; i++) await answer(d, 'answer', none);
   await sleep(1500); // the ninth answer's work and any idle work done
@@ -656,11 +662,7 @@ async function firstRound(kit: Kit, throttle: boolean): Promise<Road> {
   await appStarted(d);
   const moments = await startMoments(d);
   await sleep(SETTLE_MS);
-  await tap(d, playerButton(d.page, 'Ann'), 'player', []);
-  await d.page.locator('.test-list').waitFor();
-  await sleep(SETTLE_MS);
-  await tap(d, testButton(d.page, 'a + b'), 'test', []);
-  await d.page.locator('.grid').waitFor();
+  await toQuestion(d, 'Ann', []);
   await sleep(SETTLE_MS);
   for (let i = 0; i < 10; i++) {
     const q = await questionText(d.page);
@@ -768,11 +770,7 @@ export async function abTaps(init: string, mode: 'warm' | 'first'): Promise<void
           await appStarted(d);
           await sleep(SETTLE_MS);
           const marks: TapMark[] = [];
-          await tap(d, playerButton(d.page, 'Ann'), 'player', marks);
-          await d.page.locator('.test-list').waitFor();
-          await sleep(SETTLE_MS);
-          await tap(d, testButton(d.page, 'a + b'), 'test', marks);
-          await d.page.locator('.grid').waitFor();
+          await toQuestion(d, 'Ann', marks);
           taps[name].push(...(await tapsOf(d, marks)));
           await d.context.close();
         }
@@ -792,11 +790,7 @@ export async function abTaps(init: string, mode: 'warm' | 'first'): Promise<void
           const later = (kind: string) => (c === 0 ? 'first' : kind); // cycle 0 is played and left out
           for (const name of c % 2 ? pages : [...pages].reverse()) {
             const d = driven[name];
-            await tap(d, playerButton(d.page, 'Ann'), later('player'), marks[name]);
-            await d.page.locator('.test-list').waitFor();
-            await sleep(SETTLE_MS);
-            await tap(d, testButton(d.page, 'a + b'), later('test'), marks[name]);
-            await d.page.locator('.grid').waitFor();
+            await toQuestion(d, 'Ann', marks[name], [later('player'), later('test')]);
             await sleep(SETTLE_MS);
             await answer(d, later('answer'), marks[name]);
             await answer(d, later('answer'), marks[name]);
