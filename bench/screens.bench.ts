@@ -735,17 +735,6 @@ const loadLine = (label: string, xs: number[]) => {
 
 // A/B of one build: page B gets a script of its own before the page's, the rest is alike
 
-/** The taps of each kind, by the same figures as the table's lines. */
-function abLine(label: string, taps: Tap[]): void {
-  const s = spread(taps.map((t) => t.duration));
-  const rep = taps.filter((t) => t.reported);
-  const part = (k: 'inputDelay' | 'processing' | 'presentation') => f(median(rep.map((t) => t[k])), 1);
-  console.log(
-    `${label.padEnd(18)} ${line(s)}; median split input ${part('inputDelay')} / processing ` +
-      `${part('processing')} / presentation ${part('presentation')} ms`,
-  );
-}
-
 /**
  * Tries a change before it is made: page B runs `init` (e.g. a style sheet laid over the app's) and page A
  * does not. 'warm': both pages open side by side, a cycle of a player, a test and two answer taps each, in
@@ -801,14 +790,14 @@ export async function abTaps(init: string, mode: 'warm' | 'first'): Promise<void
           }
         }
         for (const name of pages) taps[name] = await tapsOf(driven[name], marks[name]);
-        abLine('bare page', await tapsOf(bare, marks.bare));
+        tapLine('bare page', await tapsOf(bare, marks.bare));
       } finally {
         for (const d of [driven.A, driven.B, bare]) await d.context.close();
       }
     }
     for (const kind of mode === 'warm' ? ['answer', 'player', 'test'] : ['player', 'test'])
       for (const name of pages)
-        abLine(
+        tapLine(
           `${name}: ${kind} taps`,
           taps[name].filter((t) => t.kind === kind),
         );

@@ -1,7 +1,8 @@
 // What every start waits for on the page's storage, begun by the page's head while the app's code is still
 // on its way: the reads of the household and its summary from the private file system, the ask for the
-// writer lock, and the look for a database in IndexedDB (where an older run may have kept a household). The app takes each once, through its platform; what the head did not begin, or could not
-// do, the app does itself as before. The head and the app are built apart, so they meet on the window.
+// writer lock, and the look for a database in IndexedDB (where an older run may have kept a household).
+// The app takes each once, through its platform; what the head did not begin, or could not do, the app
+// does itself as before. The head and the app are built apart, so they meet on the window.
 
 import { idbExists } from './idbNames';
 

@@ -12,12 +12,12 @@ export {
   swallowReleaseClick,
 } from './holdAction';
 export { keyHold, resetKeyHold, swallowHeldKey } from './keyHold';
+export { keepFocusOnPress } from './pressFocus';
 export {
   CARRY_OVER_MS,
   dropCarriedOverClick,
   GHOST_RADIUS_PX,
   isCarriedOver,
-  keepFocusOnPress,
   markGhost,
   noteScreen,
   noteTapStart,
