@@ -7,6 +7,10 @@ import { annWith, idbFiles, opfsFile, roundsByName, seedStore } from './househol
 
 const REFUSE_OPFS = `navigator.storage.getDirectory = () =>
   Promise.reject(new DOMException('refused', 'SecurityError'));`;
+// The look for a database in IndexedDB fails: asked by the page's head, it fails before the app's code runs.
+const DATABASES_FAIL = `IDBFactory.prototype.databases = () => Promise.reject(new DOMException('broken', 'UnknownError'));
+  { const warn = console.warn.bind(console); window.warned = [];
+    console.warn = (...a) => { window.warned.push(String(a[0])); warn(...a); }; }`;
 const YEAR_AHEAD = `{ const now = Date.now.bind(Date); Date.now = () => now() + 365 * 864e5; }`;
 
 test.describe('a run with the private file system refused, then a normal one', () => {
@@ -44,4 +48,33 @@ test.describe('a run with the private file system refused, then a normal one', (
       await playerButton(later, 'Ann').waitFor();
       expect(roundsByName(await opfsFile(later, 'data.json'))).toEqual({ Ann: 6, 'Player 1': 1 });
     });
+});
+
+test('a failed look for the other store leaves its household there, and the next start merges it', async ({
+  openProfile,
+  openTab,
+  served,
+}) => {
+  const profile = await openProfile();
+  await seedStore(profile, served, { 'data.json': annWith(6) });
+  const { page } = await openTab(profile, { init: REFUSE_OPFS });
+  await confirmFirstPlayer(page);
+  await startTest(page, 'Player 1', 'a + b');
+  await answerRound(page, 10);
+  await expect.poll(async () => roundsByName((await idbFiles(page))['data.json'])).toEqual({ 'Player 1': 1 });
+  await page.close();
+
+  const { page: failed } = await openTab(profile, { init: DATABASES_FAIL });
+  await expect(playerButton(failed, 'Ann')).toBeVisible();
+  await expect
+    .poll(() => failed.evaluate(() => (window as { warned?: string[] }).warned))
+    .toContainEqual(expect.stringMatching(/^IndexedDB not looked in/));
+  await expect(playerButton(failed, 'Player 1')).toHaveCount(0);
+  await failed.close();
+
+  const { page: later } = await openTab(profile);
+  await expect(playerButton(later, 'Player 1')).toBeVisible();
+  await expect
+    .poll(async () => roundsByName(await opfsFile(later, 'data.json')))
+    .toEqual({ Ann: 6, 'Player 1': 1 });
 });
