@@ -26,10 +26,15 @@ export interface ReadOutcome {
   base?: string; // the text the record was read from ('' for no document): what a journal must name
 }
 
-/** A read begun before the app may write: the file opened without creating it, and its text ('' when missing). */
+/**
+ * A read begun before the app may write: the file opened without creating it, its size in bytes when the
+ * page's head opened it (undefined otherwise), and its text ('' when missing), begun at once unless the
+ * head left it to be asked for.
+ */
 export interface ReadAhead {
   opened: Promise<{ dir: DataDirectory; file: DataFile | null }>;
-  text: Promise<string>;
+  size: Promise<number | undefined>;
+  text(): Promise<string>;
   /** Whether the file still holds `text`, asked once this copy may write. */
   current(): Promise<boolean>;
 }
@@ -60,23 +65,31 @@ export class DocumentReader {
     // The page may have begun this read before the app's code came; a failed one is read again here.
     const early = directory.then((dir) => dir.earlyRead?.(fileName)).catch(() => undefined);
     const opened = directory.then(async (dir) => ({ dir, file: await dir.open(fileName, false) }));
-    const text = early.then(async (read) => {
-      if (read) {
-        try {
-          return await read.text;
-        } catch {}
-      }
-      const { file } = await opened;
-      return file ? file.read() : '';
+    let text: Promise<string> | undefined;
+    const readText = () => {
+      text ??= early.then(async (read) => {
+        if (read) {
+          try {
+            return await read.text();
+          } catch {}
+        }
+        const { file } = await opened;
+        return file ? file.read() : '';
+      });
+      return text;
+    };
+    const size = early.then((read) => read?.size().catch(() => undefined));
+    // A read the head did not begin is begun now.
+    void early.then((read) => {
+      if (!read) readText().catch(() => {});
     });
     opened.catch(() => {});
-    text.catch(() => {});
     // A text read before the app came is the file's only if nothing has written the file since.
     const current = async () => {
       const read = await early;
       return read ? read.unchanged().catch(() => false) : true;
     };
-    return { opened, text, current };
+    return { opened, size, text: readText, current };
   }
 
   /**
@@ -99,7 +112,10 @@ export class DocumentReader {
     }
     let text: string;
     try {
-      text = ahead ? await ahead.text : await file.read();
+      // A large text held back by the head waits for the first screen drawn from its summary, as its parse does.
+      const size = ahead ? await ahead.size : undefined;
+      if (size !== undefined) await beforeParse?.(size);
+      text = ahead ? await ahead.text() : await file.read();
       if (ahead && !(await ahead.current())) text = await file.read();
     } catch (e) {
       const backup = (await this.readBackup(dir, fileName))?.record ?? {};

@@ -56,7 +56,10 @@ export async function readSummaryFile(
   try {
     const dir = await open();
     // Begun by the page before the app came, as a rule: whatever it holds is checked against the document.
-    const early = await dir.earlyRead?.(fileName + SUMMARY_SUFFIX)?.text.catch(() => undefined);
+    const early = await dir
+      .earlyRead?.(fileName + SUMMARY_SUFFIX)
+      ?.text()
+      .catch(() => undefined);
     if (early !== undefined) return readSummary(early);
     const file = await dir.open(fileName + SUMMARY_SUFFIX, false);
     return file ? readSummary(await file.read()) : undefined;

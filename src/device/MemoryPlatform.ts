@@ -212,8 +212,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       early.delete(name);
       if (!read) return undefined;
       const { text, unchanged } = read;
+      const known = () =>
+        text === undefined ? Promise.reject(new FileError('unknown')) : Promise.resolve(text);
       return {
-        text: text === undefined ? Promise.reject(new FileError('unknown')) : Promise.resolve(text),
+        size: () => known().then((t) => t.length),
+        text: known,
         unchanged: async () => {
           if (typeof unchanged === 'string') throw new FileError('unknown', unchanged);
           return unchanged;

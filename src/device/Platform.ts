@@ -47,11 +47,13 @@ export interface DataDirectory {
 }
 
 /**
- * A file read before the app started: its text ('' for a missing file), and whether the file still holds
- * it now, which only a later look can tell. Either rejects when the early read failed.
+ * A file opened before the app started: its size in bytes and its text as it was then (0 and '' for a
+ * missing file), the text read when first asked for if it was not already, and whether the file still
+ * holds it now, which only a later look can tell. Each rejects when the early read failed.
  */
 export interface EarlyRead {
-  text: Promise<string>;
+  size(): Promise<number>;
+  text(): Promise<string>;
   unchanged(): Promise<boolean>;
 }
 

@@ -87,6 +87,51 @@ for (const [what, summary] of [
     await context.close();
   });
 
+test("with its own summary beside it, the large document's text is read once the first screen is painted", async ({
+  openApp,
+}) => {
+  const { context, page, errors } = await openApp({
+    document: theirs,
+    prepare: async (p) => {
+      await p.evaluate(async (text) => {
+        const root = await navigator.storage.getDirectory();
+        const out = await (await root.getFileHandle('data.json.summary', { create: true })).createWritable();
+        await out.write(text);
+        await out.close();
+      }, summaryOf(theirs));
+      // Every read of a file's text, and the first frame that holds the player list, on the page's clock.
+      await p.addInitScript(() => {
+        const seen = {
+          reads: [] as Array<{ size: number; at: number }>,
+          listFrame: undefined as number | undefined,
+        };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        const text = Blob.prototype.text;
+        Blob.prototype.text = function (this: Blob) {
+          seen.reads.push({ size: this.size, at: performance.now() });
+          return text.call(this);
+        };
+        const look = (at: number) => {
+          if (document.querySelector('.item.player')) seen.listFrame = at;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+    },
+  });
+  expect(await shownNames(page, 'player')).toEqual(['Ann', 'Ben']);
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { seen: { reads: Array<{ size: number; at: number }>; listFrame: number } }).seen,
+  );
+  const reads = seen.reads.filter((r) => r.size === JSON.stringify(theirs).length);
+  expect(reads).toHaveLength(1);
+  // Its decoding is one long task: begun before that frame, it would hold the first screen back.
+  expect(reads[0]!.at).toBeGreaterThan(seen.listFrame);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('without the chunk that writes the summary, the large household still starts, shows and saves', async ({
   openApp,
 }) => {

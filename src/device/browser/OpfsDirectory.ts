@@ -42,7 +42,8 @@ export class OpfsDirectory implements DataDirectory {
     const read = takeEarlyFile(window, name);
     if (!read) return undefined;
     return {
-      text: read.then((file) => file?.text ?? ''),
+      size: () => read.then((file) => file?.size ?? 0),
+      text: () => read.then((file) => file?.text() ?? ''),
       unchanged: async () => {
         const then = await read;
         if (then?.lock?.kept()) return true; // read under the lock this copy still holds

@@ -17,11 +17,12 @@ const KEY = '__tavrinoEarly';
 export type EarlyLock = { take(): boolean; kept(): boolean; release(): void } | null;
 
 /**
- * A file as the head read it, or null when there was none. `lock`: the lock was held when the file was
- * opened for the read, so no other copy can have written it since while the app keeps that lock.
+ * A file as the head opened it, or null when there was none; `text` reads it as it was then, once. `lock`:
+ * the lock was held when the file was opened for the read, so no other copy can have written it since
+ * while the app keeps that lock.
  */
 export type EarlyFile = {
-  text: string;
+  text(): Promise<string>;
   modified: number;
   size: number;
   handle: FileSystemFileHandle;
@@ -36,9 +37,14 @@ interface Early {
 
 type EarlyWindow = Window & { [KEY]?: Early };
 
+// Bytes from which a file with a summary beside it ("<name>.summary", read here too) is read only when the
+// app asks: the app draws the first screen from the summary, and decoding the text is one long task that,
+// begun here, would come before that screen.
+export const READ_WHEN_ASKED_FROM = 250_000;
+
 /**
- * In the page's head: the lock asked for, and each file of `reads` read at once, the ones marked true
- * opened only once the lock has answered.
+ * In the page's head: the lock asked for, and each file of `reads` read at once (but for a large one with
+ * its summary beside it), the ones marked true opened only once the lock has answered.
  */
 export function beginEarlyStart(win: Window, reads: Record<string, boolean>): void {
   const storage = win.navigator.storage;
@@ -61,6 +67,7 @@ export function beginEarlyStart(win: Window, reads: Record<string, boolean>): vo
     early.database.catch(() => {});
   }
   const root = storage.getDirectory();
+  const begun: Record<string, Promise<EarlyFile>> = {}; // the app takes them out of early.files
   for (const [name, underLock] of Object.entries(reads)) {
     const read = root.then(async (dir) => {
       let handle: FileSystemFileHandle;
@@ -73,9 +80,18 @@ export function beginEarlyStart(win: Window, reads: Record<string, boolean>): vo
       const lock = underLock ? await early.lock?.catch(() => undefined) : undefined;
       // A file's text is the one it had when it was opened, or none: a later change fails the read.
       const file = await handle.getFile();
-      return { text: await file.text(), modified: file.lastModified, size: file.size, handle, lock };
+      let text: Promise<string> | undefined;
+      const readText = () => {
+        text ??= file.text();
+        return text;
+      };
+      const summary = begun[`${name}.summary`];
+      if (file.size < READ_WHEN_ASKED_FROM || !summary || !(await summary.catch(() => null)))
+        readText().catch(() => {});
+      return { text: readText, modified: file.lastModified, size: file.size, handle, lock };
     });
     read.catch(() => {});
+    begun[name] = read;
     early.files[name] = read;
   }
   (win as EarlyWindow)[KEY] = early;
