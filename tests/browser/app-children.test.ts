@@ -19,6 +19,7 @@ import {
   startTest,
   storedPlayer,
   waitSettled,
+  waitSilence,
 } from './appKit';
 import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
@@ -92,6 +93,9 @@ test.describe('a tap soon after a new screen, on the page clock', () => {
       clock: true,
     });
     const first = await tapIntoTestList(page);
+    // The first tap's click is let end: a sound still playing is not started again (the audio runs on real
+    // time, not on the page's clock), and on a busy machine it may still play when the second tap comes.
+    await waitSilence(page);
     const heard = await clicks(page);
     const second = { x: first.x, y: first.y + 60 };
     const under = await page.evaluate(
