@@ -11,7 +11,7 @@ import {
   testButton,
 } from './appKit';
 import { expect, test } from './appTest';
-import { opfsFile } from './householdKit';
+import { opfsFile, writeStoreFiles } from './householdKit';
 
 // A large household starts from the summary kept beside its document. A summary that is wrong (an older
 // text's, another household's, garbage) must never show or save anything but the document's own players.
@@ -93,12 +93,7 @@ test("with its own summary beside it, the large document's text is read once the
   const { context, page, errors } = await openApp({
     document: theirs,
     prepare: async (p) => {
-      await p.evaluate(async (text) => {
-        const root = await navigator.storage.getDirectory();
-        const out = await (await root.getFileHandle('data.json.summary', { create: true })).createWritable();
-        await out.write(text);
-        await out.close();
-      }, summaryOf(theirs));
+      await writeStoreFiles(p, { 'data.json.summary': summaryOf(theirs) });
       // Every read of a file's text, and the first frame that holds the player list, on the page's clock.
       await p.addInitScript(() => {
         const seen = {
