@@ -3,6 +3,7 @@
 // ask for the writer lock are begun (earlyStart.ts). The phone shell, a screenshot host and a run that may
 // not write begin neither: they read elsewhere, or take no lock.
 import { parseQuery } from './core/parseQuery';
+import { SUMMARY_FROM_LENGTH, SUMMARY_SUFFIX } from './core/startSummary';
 import { beginEarlyStart } from './device/browser/earlyStart';
 import { preloadWords } from './ui/l10n/preloadWords';
 
@@ -11,4 +12,8 @@ preloadWords(document, navigator.language);
 const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
 const writes = !parseQuery(location.search).data;
 if (shell?.isNativePlatform?.() !== true && navigator.userAgent !== 'screenshot' && writes)
-  beginEarlyStart(window, { 'data.json': true, 'data.json.summary': false });
+  beginEarlyStart(
+    window,
+    { 'data.json': true, [`data.json${SUMMARY_SUFFIX}`]: false },
+    { suffix: SUMMARY_SUFFIX, from: SUMMARY_FROM_LENGTH },
+  );

@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { answerRound, confirmFirstPlayer, playerButton, startTest } from './appKit';
-import { expect, test } from './appTest';
+import { expect, type Profile, type TabOptions, test } from './appTest';
+import type { Served } from './chromium';
 import { annWith, idbFiles, opfsFile, roundsByName, seedStore } from './householdKit';
 
 // A run in which the private file system is refused keeps its household in IndexedDB; the next run, with
@@ -13,6 +15,25 @@ const DATABASES_FAIL = `IDBFactory.prototype.databases = () => Promise.reject(ne
     console.warn = (...a) => { window.warned.push(String(a[0])); warn(...a); }; }`;
 const YEAR_AHEAD = `{ const now = Date.now.bind(Date); Date.now = () => now() + 365 * 864e5; }`;
 
+type OpenTab = (profile: Profile, options?: TabOptions) => Promise<{ page: Page }>;
+
+/** Ann's 6 rounds stored, then a run refused the private file system (`init` beside) plays a round of its own. */
+async function roundInTheOtherStore(
+  profile: Profile,
+  served: Served,
+  openTab: OpenTab,
+  init = '',
+): Promise<void> {
+  await seedStore(profile, served, { 'data.json': annWith(6) });
+  const { page } = await openTab(profile, { init: REFUSE_OPFS + init });
+  await confirmFirstPlayer(page);
+  await startTest(page, 'Player 1', 'a + b');
+  await answerRound(page, 10);
+  await expect(page.locator('.result, .level-up').first()).toBeVisible();
+  await expect.poll(async () => roundsByName((await idbFiles(page))['data.json'])).toEqual({ 'Player 1': 1 });
+  await page.close();
+}
+
 test.describe('a run with the private file system refused, then a normal one', () => {
   for (const [name, clock] of [
     ['a correct clock', ''],
@@ -24,16 +45,7 @@ test.describe('a run with the private file system refused, then a normal one', (
       served,
     }) => {
       const profile = await openProfile();
-      await seedStore(profile, served, { 'data.json': annWith(6) });
-      const { page } = await openTab(profile, { init: REFUSE_OPFS + clock });
-      await confirmFirstPlayer(page);
-      await startTest(page, 'Player 1', 'a + b');
-      await answerRound(page, 10);
-      await expect(page.locator('.result, .level-up').first()).toBeVisible();
-      await expect
-        .poll(async () => roundsByName((await idbFiles(page))['data.json']))
-        .toEqual({ 'Player 1': 1 });
-      await page.close();
+      await roundInTheOtherStore(profile, served, openTab, clock);
 
       const { page: later } = await openTab(profile);
       await expect(playerButton(later, 'Ann')).toBeVisible();
@@ -56,13 +68,7 @@ test('a failed look for the other store leaves its household there, and the next
   served,
 }) => {
   const profile = await openProfile();
-  await seedStore(profile, served, { 'data.json': annWith(6) });
-  const { page } = await openTab(profile, { init: REFUSE_OPFS });
-  await confirmFirstPlayer(page);
-  await startTest(page, 'Player 1', 'a + b');
-  await answerRound(page, 10);
-  await expect.poll(async () => roundsByName((await idbFiles(page))['data.json'])).toEqual({ 'Player 1': 1 });
-  await page.close();
+  await roundInTheOtherStore(profile, served, openTab);
 
   const { page: failed } = await openTab(profile, { init: DATABASES_FAIL });
   await expect(playerButton(failed, 'Ann')).toBeVisible();

@@ -37,16 +37,18 @@ interface Early {
 
 type EarlyWindow = Window & { [KEY]?: Early };
 
-// Bytes from which a file with a summary beside it ("<name>.summary", read here too) is read only when the
-// app asks: the app draws the first screen from the summary, and decoding the text is one long task that,
-// begun here, would come before that screen.
-export const READ_WHEN_ASKED_FROM = 250_000;
+/** A file of `from` bytes or more with a summary beside it (its name and `suffix`, among the reads). */
+export interface Summaries {
+  suffix: string;
+  from: number;
+}
 
 /**
- * In the page's head: the lock asked for, and each file of `reads` read at once (but for a large one with
- * its summary beside it), the ones marked true opened only once the lock has answered.
+ * In the page's head: the lock asked for, and each file of `reads` read at once, the ones marked true
+ * opened only once the lock has answered. A large file with its summary beside it is only opened: the app
+ * draws the first screen from the summary, and decoding the text, one long task, would come before it.
  */
-export function beginEarlyStart(win: Window, reads: Record<string, boolean>): void {
+export function beginEarlyStart(win: Window, reads: Record<string, boolean>, summaries?: Summaries): void {
   const storage = win.navigator.storage;
   if (typeof storage?.getDirectory !== 'function') return;
   const early: Early = { files: {} };
@@ -85,9 +87,8 @@ export function beginEarlyStart(win: Window, reads: Record<string, boolean>): vo
         text ??= file.text();
         return text;
       };
-      const summary = begun[`${name}.summary`];
-      if (file.size < READ_WHEN_ASKED_FROM || !summary || !(await summary.catch(() => null)))
-        readText().catch(() => {});
+      const summary = summaries && file.size >= summaries.from ? begun[name + summaries.suffix] : undefined;
+      if (!summary || !(await summary.catch(() => null))) readText().catch(() => {});
       return { text: readText, modified: file.lastModified, size: file.size, handle, lock };
     });
     read.catch(() => {});
