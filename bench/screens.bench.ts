@@ -184,6 +184,7 @@ async function buildPages(): Promise<void> {
       rollupOptions: {
         input: {
           list: join(root, 'list.html'),
+          stored: join(root, 'stored.html'),
           bare: join(root, 'bare.html'),
           seed: join(root, 'seed.html'),
         },
@@ -380,13 +381,14 @@ interface Fresh {
   hidden: number[];
   sources: Set<string>;
   list: number[];
+  stored: number[]; // the Preact list drawn from the saved household
   bare: number[];
   barePaint: number[];
   appTaps: Tap[];
   bareTaps: Tap[];
 }
 
-/** Fresh loads of the app, the Preact list and the bare page in turn; the app's and the bare page's first taps. */
+/** Fresh loads of the app, the Preact list (plain and from the store) and the bare page in turn; the app's and the bare page's first taps. */
 async function freshLoads(kit: Kit, buttons: number): Promise<Fresh> {
   const r: Fresh = {
     app: [],
@@ -394,6 +396,7 @@ async function freshLoads(kit: Kit, buttons: number): Promise<Fresh> {
     hidden: [],
     sources: new Set(),
     list: [],
+    stored: [],
     bare: [],
     barePaint: [],
     appTaps: [],
@@ -419,6 +422,12 @@ async function freshLoads(kit: Kit, buttons: number): Promise<Fresh> {
     r.list.push((await seen(d)).drawnAt!);
     await d.context.close();
   };
+  const stored = async () => {
+    const d = await open(kit, `${PAGES_DIR}/stored.html?n=${buttons}`, LIST, { seed: ANN });
+    await drawn(d);
+    r.stored.push((await seen(d)).drawnAt!);
+    await d.context.close();
+  };
   const bare = async () => {
     const d = await open(kit, `${PAGES_DIR}/bare.html`, BARE, { seed: '' });
     await drawn(d);
@@ -432,7 +441,7 @@ async function freshLoads(kit: Kit, buttons: number): Promise<Fresh> {
     await d.context.close();
   };
   for (let i = 0; i < SAMPLES; i++) {
-    for (const load of i % 2 ? [app, list, bare] : [list, bare, app]) await load();
+    for (const load of i % 2 ? [app, list, stored, bare] : [stored, list, bare, app]) await load();
     if ((i + 1) % 10 === 0) console.log(`  ${i + 1} of ${SAMPLES} fresh loads of each page`);
   }
   return r;
@@ -848,12 +857,20 @@ export async function run(): Promise<void> {
       `the app's first screen (one saved player) holds ${buttons} buttons; the Preact list draws as many`,
     );
 
-    console.log(`fresh loads: a new context each, app / Preact list / bare page in alternating order`);
+    console.log(
+      `fresh loads: a new context each, app / Preact list / Preact list from the store / bare page in alternating order`,
+    );
     const fresh = await freshLoads(kit, buttons);
     const appDrawn = loadLine('app first screen drawn', fresh.app);
     const stepS = loadLine('app start step', fresh.step);
     loadLine('app start screen hidden', fresh.hidden);
     const listS = loadLine('Preact list drawn', fresh.list);
+    const storedS = loadLine('Preact list from the store drawn', fresh.stored);
+    console.log(
+      `  (the same list once the saved household is read and parsed, no target: ${f(storedS.median / listS.median, 2)}x ` +
+        `the plain list; the app's first screen ${f(appDrawn.median / storedS.median, 2)}x and its start step ` +
+        `${f(stepS.median / storedS.median, 2)}x this page)`,
+    );
     loadLine('bare page drawn', fresh.bare);
     loadLine('bare page first paint', fresh.barePaint);
     console.log(
