@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { CDPSession } from 'playwright-core';
+import { summarise, type TraceEvent } from '../bench/trace';
 import { hashOf } from '../src/core/journalEntry';
 import { firstScreenOf } from '../src/core/startSummary';
 import { summaryText } from '../src/core/summaryKeeper';
@@ -15,6 +16,7 @@ import { writeStoreFiles } from '../tests/browser/householdKit';
 //
 //   npx vite build && npx tsx scripts/start-timeline.ts --households a.json,b.json --loads 10 [--dist old,]
 //   [--calls: each load's storage calls, console lines and long tasks, in time order]
+//   [--trace DIR: also the traced load's main thread from navigation to the start step, by kind and by task]
 
 const { values } = parseArgs({
   options: {
@@ -137,6 +139,7 @@ async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | un
     await cdp.send('Tracing.end');
     await done;
     writeFileSync(trace, JSON.stringify({ traceEvents: events }));
+    console.log(untilStartStep(events as TraceEvent[], kit.served.url));
   }
   const timeline: Timeline = await page.evaluate(() => {
     const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
@@ -166,6 +169,41 @@ async function load(kit: Awaited<ReturnType<typeof startKit>>, text: string | un
   }
   await context.close();
   return timeline;
+}
+
+type Traced = TraceEvent & { args?: { data?: { documentLoaderURL?: string; url?: string } } };
+
+/** The page's main thread from its navigation to the start step: its work by kind, its idle time, its longest tasks. */
+function untilStartStep(all: TraceEvent[], url: string): string {
+  const events = all as Traced[];
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
+  const step = events.find((e) => e.name === 'start-step');
+  if (!nav || !step) return '  trace: no navigation or no start step in it';
+  const w = { from: nav.ts, to: step.ts };
+  const s = summarise(all, nav.pid, nav.tid, w);
+  const busy = s.tasks.reduce((a, b) => a + b, 0);
+  // Each task of 3 ms or more named by its longest script, parse, style or layout event, with its script's file.
+  const mine = events.filter(
+    (e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const named = mine
+    .filter((t) => t.name === 'RunTask' && t.ts >= w.from && t.ts < w.to && t.dur! >= 3000)
+    .map((t) => {
+      const inside = mine.filter(
+        (e) => e !== t && e.name !== 'RunTask' && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!,
+      );
+      const top = inside.sort((a, b) => b.dur! - a.dur!)[0];
+      const file = top?.args?.data?.url?.split('/').pop();
+      return `${f((t.ts - w.from) / 1000)} +${(t.dur! / 1000).toFixed(1)} ${top?.name ?? '?'}${file ? ` ${file}` : ''}`;
+    });
+  const kinds = Object.entries(s.byKind)
+    .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+    .join(', ');
+  return (
+    `  trace, navigation to the start step (${f((w.to - w.from) / 1000)} ms): main thread busy ${busy.toFixed(0)} ms ` +
+    `in ${s.tasks.length} tasks (${kinds} ms), idle ${f((w.to - w.from) / 1000 - busy)} ms; ` +
+    `tasks of 3 ms or more (start ms, +length, its longest event):\n${named.map((x) => `    ${x}`).join('\n')}`
+  );
 }
 
 const median = (xs: number[]) => {
