@@ -223,7 +223,15 @@ for (const { store, inits } of BACKENDS)
       expect(await page.evaluate(() => window.harness.write('data.json', 'previous'))).toMatchObject({
         ok: true,
       });
-      const failed = await page.evaluate((t) => window.harness.write('data.json', t), 'y'.repeat(3_000_000));
+      // Random text: the browser may store a large value compressed, and one letter repeated would then fit
+      // in any quota.
+      const failed = await page.evaluate((n) => {
+        const bytes = new Uint8Array(50_000); // the most one call may draw is 65,536 bytes
+        let text = '';
+        while (text.length < n)
+          text += String.fromCharCode(...Array.from(crypto.getRandomValues(bytes), (b) => 33 + (b % 90)));
+        return window.harness.write('data.json', text);
+      }, 3_000_000);
       expect(failed).toMatchObject({ ok: false, kind: 'quota' });
       expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
         ok: true,
