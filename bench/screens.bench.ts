@@ -167,30 +167,26 @@ async function buildPages(): Promise<void> {
   ].join('\n');
   if (!policy.includes('viewport')) throw new Error(`${DIST}/index.html has no viewport meta`);
   const root = join(REPO_ROOT, 'bench', 'pages');
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'warn',
-    plugins: [
-      preact(),
-      { name: 'page-policy', transformIndexHtml: (html) => html.replace('<!--page-policy-->', policy) },
-    ],
-    build: {
-      outDir: join(DIST, PAGES_DIR),
-      emptyOutDir: true,
-      target: 'es2020',
-      modulePreload: { polyfill: false },
-      rollupOptions: {
-        input: {
-          list: join(root, 'list.html'),
-          stored: join(root, 'stored.html'),
-          bare: join(root, 'bare.html'),
-          seed: join(root, 'seed.html'),
-        },
+  // One build per page, so that none shares a chunk with another: the Preact list stays one script.
+  const pages = ['list', 'stored', 'bare', 'seed'];
+  for (const [i, page] of pages.entries())
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      logLevel: 'warn',
+      plugins: [
+        preact(),
+        { name: 'page-policy', transformIndexHtml: (html) => html.replace('<!--page-policy-->', policy) },
+      ],
+      build: {
+        outDir: join(DIST, PAGES_DIR),
+        emptyOutDir: i === 0,
+        target: 'es2020',
+        modulePreload: { polyfill: false },
+        rollupOptions: { input: { [page]: join(root, `${page}.html`) } },
       },
-    },
-  });
+    });
 }
 
 interface Driven {
