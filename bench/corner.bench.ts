@@ -1,36 +1,24 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { sampleDatedTo } from '../src/core/sampleDates';
 import { holdTouch, type Kit, openApp, startKit } from '../tests/browser/appKit';
-import { REPO_ROOT } from '../tests/browser/chromium';
+import { HEAVY_ROUNDS, householdOf } from '../tests/heavyHousehold';
+import { DIST, SAMPLES } from './pageKit';
 
-// The parents' corner: the children's bundle and the corner's chunk apart, and, with the CPU slowed four
-// times, the corner opened on a household of 20,000 rounds until all its plots are drawn, against the first
-// screen of the same page load (navigation to the player list drawn from the same household).
+// Does the parents' corner open fast, and stay out of the children's way? The children's bundle and the
+// corner's chunk apart, and, with the CPU slowed four times, the corner opened on a household of 20,000
+// rounds until all its plots are drawn, against the first screen of the same page load (navigation to the
+// player list drawn from the same household).
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 5;
+const LOADS = Math.min(5, SAMPLES);
 const TARGET = { childrenGzipKb: 25 };
 
-const ROUNDS = 20_000;
-const HEAVY = join(REPO_ROOT, 'test-output', `corner-household-${ROUNDS}.json`);
-
-/**
- * The household of 20,000 rounds that the round-end bench plays too (made by the sample script, so its rows
- * carry their questions), dated so that its latest round is today.
- */
-function heavyHousehold(now: number): Record<string, unknown> {
-  const text = existsSync(HEAVY) ? readFileSync(HEAVY, 'utf8') : '';
-  if (!text.includes('"asked"'))
-    execFileSync('npx', ['tsx', 'scripts/make-sample.ts', '--rounds', String(ROUNDS), '--out', HEAVY], {
-      cwd: REPO_ROOT,
-      stdio: 'ignore',
-    });
-  return sampleDatedTo(JSON.parse(readFileSync(HEAVY, 'utf8')) as Record<string, unknown>, now);
-}
+/** The household of 20,000 rounds that the save bench plays too, dated so that its latest round is today. */
+const datedHousehold = (now: number) =>
+  sampleDatedTo(JSON.parse(householdOf(HEAVY_ROUNDS)) as Record<string, unknown>, now);
 
 // In the page: when the grown-up's "go on" was tapped, and the first frame after both plots were made.
 function observeCorner(): void {
@@ -89,7 +77,7 @@ async function openOnce(kit: Kit, household: unknown): Promise<{ firstScreen: nu
 }
 
 function chunkSizes(): Array<{ name: string; kb: number }> {
-  const dir = join(REPO_ROOT, 'dist', 'assets');
+  const dir = join(DIST, 'assets');
   return readdirSync(dir)
     .filter((n) => n.endsWith('.js'))
     .map((name) => ({ name, kb: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length / 1024 }));
@@ -110,11 +98,11 @@ export async function run(): Promise<void> {
     `corner chunk (loaded when the parents' button is held): ${corner.map((c) => `${c.name} ${c.kb.toFixed(2)} KB`).join(', ')} gzipped`,
   );
 
-  const household = heavyHousehold(Date.now());
+  const household = datedHousehold(Date.now());
   console.log(
-    `heavy household: ${(JSON.stringify(household).length / 1e6).toFixed(1)} MB of text, ${ROUNDS} rounds of 3 players`,
+    `heavy household: ${(JSON.stringify(household).length / 1e6).toFixed(1)} MB of text, ${HEAVY_ROUNDS} rounds of 3 players`,
   );
-  const kit = await startKit();
+  const kit = await startKit(DIST);
   try {
     const ratios: number[] = [];
     const firsts: number[] = [];

@@ -1,19 +1,14 @@
-// `npm run bench`: every benchmark of the project, one after another (the app is built first).
-// `npm run bench -- ui start` runs only the benches whose key is named.
-import { run as corner } from './corner.bench';
-import { run as document } from './document.bench';
-import { run as engine } from './engine.bench';
-import { run as journal } from './journal.bench';
-import { run as screens } from './screens.bench';
-import { run as start } from './start.bench';
+// `npm run bench`: every bench of the project, one after another (the app is built first).
+// `npm run bench -- taps start` runs only the benches named; bench/README.md says what each measures.
 
-const benches: Array<[string, string, () => Promise<void>]> = [
-  ['document', 'saved document', document],
-  ['engine', 'question engine', engine],
-  ['journal', 'round-end save and journal on the 20,000-round household', journal],
-  ['screens', "the children's screens in Chromium against baselines: the table of targets", screens],
-  ['start', 'first start in Chromium', start],
-  ['corner', "parents' corner in Chromium", corner],
+export type Bench = { run(): Promise<void> };
+
+// One line per bench: its key, the question it answers, its module.
+const benches: Array<[string, string, () => Promise<Bench>]> = [
+  ['taps', 'How fast does a tap answer?', () => import('./taps.bench')],
+  ['start', 'How fast does the app start?', () => import('./start.bench')],
+  ['save', 'What does saving cost?', () => import('./save.bench')],
+  ['corner', "Does the parents' corner open fast?", () => import('./corner.bench')],
 ];
 
 const chosen = process.argv.slice(2);
@@ -22,9 +17,9 @@ if (unknown.length) {
   console.error(`unknown bench: ${unknown.join(', ')}; known: ${benches.map(([k]) => k).join(', ')}`);
   process.exit(1);
 }
-for (const [key, name, run] of benches) {
+for (const [key, question, load] of benches) {
   if (chosen.length && !chosen.includes(key)) continue;
-  console.log(`\n== ${name}`);
-  await run();
+  console.log(`\n== ${key}: ${question}`);
+  await (await load()).run();
 }
 process.exit(0);

@@ -7,6 +7,7 @@ export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
   'toplevel',
   'v8',
   'v8.execute',
@@ -21,7 +22,18 @@ export interface TraceEvent {
   dur?: number; // µs
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    data?: { type?: string; stackTrace?: StackFrame[] };
+    beginData?: { stackTrace?: StackFrame[] };
+  };
+}
+
+interface StackFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
 }
 
 export type Kind = 'script' | 'style' | 'layout' | 'paint' | 'commit' | 'GC' | 'other';
@@ -144,4 +156,33 @@ export function firstInput(
       e.name === 'EventDispatch' &&
       types.includes(e.args?.data?.type ?? ''),
   )?.ts;
+}
+
+export interface Forced {
+  name: string;
+  ms: number;
+  stack: string; // the script's innermost frames, where the trace has them
+}
+
+/**
+ * Style and layout run inside a script event of the window: work the script forced by reading the page
+ * before the frame would have done it.
+ */
+export function forcedWork(events: readonly TraceEvent[], pid: number, tid: number, w: Window): Forced[] {
+  const all = completeEvents(events, pid, tid).filter((e) => e.ts >= w.from && e.ts < w.to);
+  const scripts = all.filter((e) => kindOf(e.name) === 'script');
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  return all
+    .filter((e) => /^(UpdateLayoutTree|Layout)$/.test(e.name))
+    .filter((e) => scripts.some((s) => s.ts <= e.ts && end(e) <= end(s)))
+    .map((e) => ({ name: e.name, ms: (e.dur ?? 0) / 1000, stack: stackOf(e) }));
+}
+
+function stackOf(e: TraceEvent): string {
+  const stack = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace;
+  if (!stack?.length) return '(no stack)';
+  return stack
+    .slice(0, 4)
+    .map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`)
+    .join(' < ');
 }

@@ -8,7 +8,7 @@ import {
   UNREPORTED_MS,
   verdict,
 } from '../../bench/stats';
-import { summarise, type TraceEvent } from '../../bench/trace';
+import { forcedWork, summarise, type TraceEvent } from '../../bench/trace';
 
 describe('quantile by nearest rank', () => {
   const ten = [10, 1, 9, 2, 8, 3, 7, 4, 6, 5];
@@ -169,5 +169,28 @@ describe('a trace summarised by kind of work', () => {
       { name: 'MajorGC', ph: 'E', ts: 25 * ms, pid: 1, tid: 1 },
     ];
     expect(summarise(events, 1, 1, { from: 0, to: 50 * ms }).byKind).toMatchObject({ GC: 20, other: 20 });
+  });
+
+  it("names as forced only the style and layout run inside the tap's script, with the script's stack", () => {
+    const frame = {
+      functionName: 'measure',
+      url: 'http://x/assets/index-1.js',
+      lineNumber: 2,
+      columnNumber: 40,
+    };
+    const events: TraceEvent[] = [
+      x('RunTask', 0, 100 * ms),
+      x('EventDispatch', 10 * ms, 40 * ms),
+      { ...x('Layout', 20 * ms, 5 * ms), args: { beginData: { stackTrace: [frame] } } }, // read in the handler
+      x('UpdateLayoutTree', 30 * ms, 2 * ms), // forced too, but the trace has no stack for it
+      x('Layout', 60 * ms, 10 * ms), // the frame's own layout, after the script
+      x('FunctionCall', 200 * ms, 30 * ms),
+      x('Layout', 210 * ms, 4 * ms), // forced, but after the window
+      x('Layout', 15 * ms, 3 * ms, 2), // another thread
+    ];
+    expect(forcedWork(events, 1, 1, { from: 0, to: 150 * ms })).toEqual([
+      { name: 'Layout', ms: 5, stack: 'measure@index-1.js:2:40' },
+      { name: 'UpdateLayoutTree', ms: 2, stack: '(no stack)' },
+    ]);
   });
 });
