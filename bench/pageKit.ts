@@ -376,11 +376,12 @@ export async function traced(kit: Kit, d: Driven, name: string, act: () => Promi
   if (!main) return `${name}: no main thread with the tap found in the trace (${path})`;
   const from = firstInput(events, main.pid, main.tid, ['touchstart', 'pointerdown']);
   if (from === undefined) return `${name}: the tap is not in the trace (${path})`;
-  const tapWindow = summarise(events, main.pid, main.tid, { from: from - 1000, to: from + 250_000 });
+  const w = { from: from - 1000, to: from + 250_000 };
+  const tapWindow = summarise(events, main.pid, main.tid, w);
   const all = summarise(events, main.pid, main.tid, { from: from - 1000, to: Number.POSITIVE_INFINITY });
   const k = tapWindow.byKind;
-  const pushed = forcedWork(events, main.pid, main.tid, { from: from - 1000, to: from + 250_000 });
-  const pushedMs = pushed.reduce((t, x) => t + x.ms, 0);
+  const forced = forcedWork(events, main.pid, main.tid, w);
+  const forcedMs = forced.reduce((t, x) => t + x.ms, 0);
   return (
     `${name}: the tap's tasks (from its input, 250 ms): ${tapWindow.tasks.length}, those of 5 ms or more ` +
     `${tapWindow.tasks
@@ -390,8 +391,8 @@ export async function traced(kit: Kit, d: Driven, name: string, act: () => Promi
     `script ${f(k.script, 1)}, style ${f(k.style, 1)}, layout ${f(k.layout, 1)}, paint ${f(k.paint, 1)}, ` +
     `commit ${f(k.commit, 1)}, GC ${f(k.GC, 1)}, other ${f(k.other, 1)} ms; ` +
     `longest task in the whole trace after the tap ${f(Math.max(0, ...all.tasks), 1)} ms; ` +
-    `style or layout forced from script: ${pushed.length}${pushed.length ? `, ${f(pushedMs, 1)} ms` : ''} (${path})` +
-    pushed
+    `style or layout forced from script: ${forced.length}${forced.length ? `, ${f(forcedMs, 1)} ms` : ''} (${path})` +
+    forced
       .sort((x, y) => y.ms - x.ms)
       .slice(0, 3)
       .map((x) => `\n    forced ${x.name} ${f(x.ms, 1)} ms: ${x.stack}`)

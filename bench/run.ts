@@ -20,6 +20,8 @@ if (unknown.length) {
 for (const [key, question, load] of benches) {
   if (chosen.length && !chosen.includes(key)) continue;
   console.log(`\n== ${key}: ${question}`);
+  const began = Date.now();
   await (await load()).run();
+  console.log(`(${key}: ${((Date.now() - began) / 60000).toFixed(1)} min)`);
 }
 process.exit(0);

@@ -1,4 +1,4 @@
-// The pure parts of the screens bench: the ones that, if wrong, would change a verdict.
+// The pure parts of the benches in Chromium: the ones that, if wrong, would change a verdict.
 
 /** The q-quantile by the nearest rank: the smallest value with at least q of the samples at or under it. */
 export function quantile(xs: readonly number[], q: number): number {
