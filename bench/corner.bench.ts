@@ -5,14 +5,14 @@ import type { Page } from 'playwright-core';
 import { sampleDatedTo } from '../src/core/sampleDates';
 import { holdTouch, type Kit, openApp, startKit } from '../tests/browser/appKit';
 import { HEAVY_ROUNDS, householdOf } from '../tests/heavyHousehold';
-import { DIST, SAMPLES } from './pageKit';
+import { DIST, RATE, SAMPLES } from './pageKit';
+import { median } from './stats';
 
 // Does the parents' corner open fast, and stay out of the children's way? The children's bundle and the
 // corner's chunk apart, and, with the CPU slowed four times, the corner opened on a household of 20,000
 // rounds until all its plots are drawn, against the first screen of the same page load (navigation to the
 // player list drawn from the same household).
 
-const CPU_SLOWDOWN = 4;
 const LOADS = Math.min(5, SAMPLES);
 const TARGET = { childrenGzipKb: 25 };
 
@@ -49,7 +49,7 @@ async function openOnce(kit: Kit, household: unknown): Promise<{ firstScreen: nu
     wait: false,
     prepare: async (p: Page) => {
       const cdp = await p.context().newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
       await p.addInitScript({ content: OBSERVE_CORNER });
     },
   });
@@ -83,8 +83,6 @@ function chunkSizes(): Array<{ name: string; kb: number }> {
     .map((name) => ({ name, kb: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length / 1024 }));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
 export async function run(): Promise<void> {
   const chunks = chunkSizes();
   const children = chunks.filter((c) => c.name.startsWith('index-'));
@@ -113,7 +111,7 @@ export async function run(): Promise<void> {
       corners.push(open);
       ratios.push(open / firstScreen);
     }
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x, 360x740 touch screen, ${LOADS} page loads`);
+    console.log(`CPU slowed ${RATE}x, 360x740 touch screen, ${LOADS} page loads`);
     console.log(
       `first screen drawn (navigation to the player list): ${firsts.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
