@@ -53,6 +53,10 @@ export const PAGES_DIR = 'bench-pages';
 export const RATE = 4;
 const FULL_SAMPLES = 30; // fewer give figures and no verdicts
 export const SAMPLES = Number(process.env.BENCH_SAMPLES ?? FULL_SAMPLES); // fresh loads, and tap cycles of a warm page
+if (!Number.isInteger(SAMPLES) || SAMPLES < 1)
+  throw new Error(
+    `BENCH_SAMPLES is a whole number of samples, 1 or more; not "${process.env.BENCH_SAMPLES}"`,
+  );
 const PACE_MS = 500; // after a tap, before the page is looked at: its frame is long painted by then
 export const SETTLE_MS = 350; // the app drops taps begun within 300 ms of a new screen
 
