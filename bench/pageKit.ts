@@ -404,7 +404,7 @@ export async function traced(kit: Kit, d: Driven, name: string, act: () => Promi
   );
 }
 
-// The timeline: an unmeasured pass with a probe of its own, the Parts' times as the page shows them.
+// The timeline: an unmeasured pass with a probe of its own, the app's own timings as the page shows them.
 
 interface Timeline {
   downs: number[];
