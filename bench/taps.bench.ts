@@ -33,8 +33,8 @@ import type { Tap, TapMark } from './stats';
 
 // How fast does a tap answer? The question engine's own cost in Node, then the children's taps in Chromium
 // against a bare page's, both on the same throttled CPU: the first player and test taps of fresh loads,
-// and player, test and answer taps of warm pages, tapped alternately with the bare page; the start and the
-// highlight as the page shows them; traces of each kind of tap.
+// and player, test and answer taps of warm pages, tapped alternately with the bare page; the answer's
+// highlight and the step to the next question as the page shows them; traces of each kind of tap.
 //
 // With AB_CSS (rules laid over page B's style) or AB_INIT (a script run in page B before its own), it
 // instead tries a change before it is made: page A is the build as it is, AB_MODE=first takes fresh loads
