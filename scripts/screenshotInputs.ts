@@ -18,7 +18,6 @@ const INPUTS = [
   'vite.config.ts',
   'pwa.config.ts',
   'csp.config.ts',
-  'lazyImports.config.ts',
   'package-lock.json',
   'scripts/make-screenshots.ts',
 ];
