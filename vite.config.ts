@@ -1,12 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build as bundle } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config.ts';
-import { unwrapImports } from './lazyImports.config.ts';
 import { pwaOptions } from './pwa.config.ts';
 
 // The dev server injects styles inline and talks over a WebSocket: its pages go without the policy.
@@ -46,17 +43,7 @@ const bareDynamicImport: Plugin = {
   load(id) {
     if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
   },
-  // On the written files: the chunks are minified only after the bundle hooks ran. (The service worker's
-  // list, which is made from the files, comes later.) Not in a build with source maps, which would no
-  // longer match.
-  writeBundle(options, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (file.type !== 'chunk' || !options.dir || options.sourcemap) continue;
-      const path = join(options.dir, file.fileName);
-      const code = readFileSync(path, 'utf8');
-      const bare = unwrapImports(code);
-      if (bare !== code) writeFileSync(path, bare);
-    }
+  writeBundle(_options, bundle) {
     for (const file of Object.values(bundle)) {
       if (file.type !== 'chunk' || !file.code.includes('__vite__mapDeps')) continue;
       const listed = /m\.f=\[([^\]]*)\]/.exec(file.code)?.[1] ?? '?';

@@ -1,4 +1,4 @@
-// Checks the spoken words of scripts/spokenNames.ts against a second source: the names and keywords that
+// Checks the spoken words of scripts/words/spoken/ against a second source: the names and keywords that
 // the Unicode CLDR gives the emoji for the same things (➕ "plus", 🎈 "balloon", 🔇 "muted speaker"...).
 // A word checks when it and one of CLDR's terms for its emoji contain one another (letter case aside).
 // The CLDR data is no dependency of the app: install it anywhere and name its folder.
@@ -7,7 +7,7 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SPOKEN_NAMES } from './spokenNames';
+import { readWords } from './words';
 
 // The keys whose things have emoji, and those emoji.
 const EMOJI: Record<string, string[]> = {
@@ -36,7 +36,7 @@ function main(): void {
   const lines: string[] = [];
   let checked = 0;
   let differ = 0;
-  for (const [lang, words] of Object.entries(SPOKEN_NAMES)) {
+  for (const [lang, words] of Object.entries(readWords('spoken'))) {
     const file = join(dir, 'annotations', lang, 'annotations.json');
     if (!existsSync(file)) {
       lines.push(`${lang}: no CLDR annotations, unchecked`);

@@ -1,12 +1,11 @@
 // Writes the translation files public/res/bundle/<key>.json: the player word, and for the most used
-// languages the names that assistive technology speaks; and the parents' corner's words in
-// public/res/bundle/corner/<key>.json.
+// languages the names that assistive technology speaks (scripts/words/spoken/); and the parents' corner's
+// words (scripts/words/corner/) in public/res/bundle/corner/<key>.json.
 // Run: npx tsx scripts/make-bundles.ts
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { CORNER_WORDS } from './corner-words';
-import { SPOKEN_NAMES } from './spokenNames';
+import { readWords } from './words';
 
 // The word for a person who plays, in the language's usual script.
 const WORDS: Record<string, string> = {
@@ -117,6 +116,8 @@ function bundleText(word: string, names: Record<string, string> = {}): string {
 }
 
 function main(): void {
+  const SPOKEN_NAMES = readWords('spoken');
+  const CORNER_WORDS = readWords('corner');
   const dir = fileURLToPath(new URL('../public/res/bundle/', import.meta.url));
   mkdirSync(dir, { recursive: true });
   const keys = [...Object.keys(WORDS), ...Object.keys(SAME_AS)].sort();

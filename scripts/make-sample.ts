@@ -126,5 +126,5 @@ writeFileSync(target, JSON.stringify(app));
 const summary = app.users.map(
   (u) => `${(u as { name: string }).name}: ${(u as { statistic: { credits: number } }).statistic.credits}`,
 );
-console.log(`sample.json written: ${summary.join(', ')}`);
+console.log(`${outFile ?? 'public/res/data/sample.json'} written: ${summary.join(', ')}`);
 process.exit(0);

@@ -2,7 +2,9 @@
 // the main screens of the sample household at phone and tablet sizes, in Debian's Chromium as the browser
 // tests drive it. The phone pictures go to public/screenshots/, where the web manifest names them for the
 // install prompt; the tablet ones to store/screenshots/, for the stores alone. The draws and the clock are
-// fixed, so a rerun shows the same questions and dates.
+// fixed, every animation is at its end, and each screen is taken once its fonts and pictures are decoded, so
+// a rerun with the same browser writes the same bytes. store/screenshots.json records what they were made
+// from (scripts/screenshotInputs.ts), for the unit tests to check.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,6 +20,7 @@ import {
   waitStarted,
 } from '../tests/browser/appKit';
 import { ROOT } from './make-app-icons';
+import { inputsDigest, SCREENSHOT_MANIFEST, type ScreenshotManifest, sha256 } from './screenshotInputs';
 
 type Screen = (typeof SCREENS)[number]['name'];
 const NOW = Date.UTC(2026, 10, 21, 16, 0); // a day after the sample's last round, in the afternoon
@@ -32,9 +35,22 @@ function seedDraws(): void {
   };
 }
 
-/** Once the screen has drawn and its web fonts are in. */
+/** Once the screen has drawn, its web fonts are in and every CSS background picture is decoded. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const el of document.querySelectorAll('*'))
+      for (const [, url] of getComputedStyle(el).backgroundImage.matchAll(/url\("([^"]+)"\)/g))
+        urls.add(url!);
+    await Promise.all(
+      [...urls].map((url) => {
+        const img = new Image();
+        img.src = url;
+        return img.decode().catch(() => undefined); // a picture that fails shows as it would to a child
+      }),
+    );
+  });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
@@ -65,6 +81,8 @@ async function walk(page: Page, shoot: (screen: Screen) => Promise<void>): Promi
   await shoot('result');
 }
 
+const inputs = inputsDigest(ROOT); // before the walk, so an edit during it cannot pass unseen
+const pictures: Record<string, string> = {};
 const kit = await startKit();
 try {
   for (const size of SCREENSHOT_SIZES) {
@@ -85,14 +103,20 @@ try {
     await walk(page, async (screen) => {
       await settled(page);
       const index = SCREENS.findIndex((s) => s.name === screen);
-      const png = await page.screenshot({ animations: screen === 'question' ? 'allow' : 'disabled' });
+      // Disabled: each running animation shown at its end, never at whatever moment the shot fell on.
+      const png = await page.screenshot({ animations: 'disabled' });
       const file = join(size.dir, screenshotFile(size.kind, index, screen));
       const jpeg = await sharp(png).removeAlpha().jpeg({ quality: QUALITY, mozjpeg: true }).toBuffer();
       writeFileSync(join(ROOT, file), jpeg);
+      pictures[file] = sha256(jpeg);
       console.log(`${file}  ${size.width * size.scale}x${size.height * size.scale}  ${jpeg.length} bytes`);
     });
     await context.close();
   }
+  const sorted = Object.fromEntries(Object.entries(pictures).sort(([a], [b]) => a.localeCompare(b)));
+  const manifest: ScreenshotManifest = { inputs, browser: kit.browser.version(), pictures: sorted };
+  writeFileSync(join(ROOT, SCREENSHOT_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  console.log(`${SCREENSHOT_MANIFEST}  ${Object.keys(pictures).length} pictures`);
 } finally {
   await kit.close();
 }

@@ -78,3 +78,26 @@ describe("the phone projects' versions", () => {
     );
   });
 });
+
+describe("the iOS project's shared scheme", () => {
+  // xcodebuild -scheme App (the iOS workflow) finds only a shared scheme on a fresh checkout: a scheme
+  // Xcode makes for itself lives in the user's xcuserdata, which is never committed.
+  const scheme = text('ios/App/App.xcodeproj/xcshareddata/xcschemes/App.xcscheme');
+  const target =
+    /(\w{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?productReference = \w{24} \/\* ([^ ]+) \*\//.exec(
+      text(PBXPROJ),
+    );
+
+  it('builds, runs and archives the App target by its id in the project', () => {
+    expect(target).not.toBeNull();
+    const [, id, product] = target!;
+    const references = [...scheme.matchAll(/<BuildableReference([^>]*)>/g)].map(([, attrs]) => ({
+      id: /BlueprintIdentifier = "([^"]+)"/.exec(attrs!)?.[1],
+      product: /BuildableName = "([^"]+)"/.exec(attrs!)?.[1],
+      container: /ReferencedContainer = "([^"]+)"/.exec(attrs!)?.[1],
+    }));
+    expect(references.length).toBeGreaterThanOrEqual(2); // the build entry and the launch
+    for (const ref of references) expect(ref).toEqual({ id, product, container: 'container:App.xcodeproj' });
+    expect(scheme).toMatch(/buildForRunning = "YES"[\s\S]*buildForArchiving = "YES"/);
+  });
+});
