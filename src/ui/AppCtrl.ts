@@ -1,6 +1,7 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
+import { AnswerClock, NEXT_START_MS, ROUND_START_MS } from './AnswerClock';
 import { Announcer } from './a11y';
 import { nextTime, timeLimitOf } from './timeLimit';
 
@@ -9,8 +10,6 @@ const FALLBACK_PLAYER_WORD = 'Player';
 const HIGHLIGHT_MS = 210;
 const UNLOCK_MS = 200;
 const NEXT_QUESTION_MS = 400;
-const ROUND_START_MS = 800;
-const NEXT_START_MS = 1;
 
 type Timeout = ReturnType<typeof setTimeout>;
 
@@ -24,23 +23,19 @@ export interface AppCtrlOptions {
   redraw?: () => void; // draws the screens from the controller; the one redraw funnel
 }
 
-/** The screen controller: view fields, taps turned into model operations, answer pacing and timer. */
+/** The screen controller: view fields, taps turned into model operations, the answer pacing driving its clock. */
 export class AppCtrl {
   app: App | undefined = undefined; // the model as the screens see it; set once catalog and player word are in
   isIOS: boolean;
   playerName: string | null | undefined = undefined; // the player word, once the lookup answered
   nextLevel: NextLevel | undefined = undefined; // taken at every run and continue, kept during the round
   currentAnswer: number | undefined = undefined; // the answer tapped last, during its highlight
-  barFill: number | undefined = undefined; // the limit whose fill the time-limit bar shows
-  fillCount = 0; // fills started so far: a question screen built later shows only newer ones
   startFailed = false; // the catalog could not be read: the app cannot start
   readonly announcer = new Announcer(); // the live region's text
 
   private readonly model: App;
   private readonly redraw: () => void;
-  private time: number | undefined = undefined; // the limit per question; none: no limit
-  private pendingStart: Timeout | undefined = undefined;
-  private timer: Timeout | undefined = undefined; // the running limit of the current question
+  readonly clock = new AnswerClock({ filled: () => this.refresh(), ranOut: () => this.timeOut() });
   private solveLock = false; // answer taps are ignored while set
   private solveUnlockTMO: Timeout | undefined = undefined;
   private highlightTMO: Timeout | undefined = undefined;
@@ -95,6 +90,14 @@ export class AppCtrl {
 
   refresh(): void {
     this.redraw();
+  }
+
+  get barFill(): number | undefined {
+    return this.clock.fill;
+  }
+
+  get fillCount(): number {
+    return this.clock.fills;
   }
 
   // Actions of the screens
@@ -157,7 +160,7 @@ export class AppCtrl {
       return;
     }
     app.audioPlay(solved ? 'success' : 'click');
-    this.stopTimer();
+    this.clock.stop();
     this.armNextQuestion();
   }
 
@@ -177,14 +180,14 @@ export class AppCtrl {
     return this.model.getUser()?.getTestById(id)?.getMarkStrength() ?? 0;
   }
 
-  // Pacing and the answer timer
+  // Pacing of the answer steps
 
   private startRound(runTest: () => void): void {
     this.cancelAnswerSteps();
     this.suspended = undefined;
-    this.stopTimer();
-    this.time = timeLimitOf(this.model.getUser()?.settings.time);
-    this.startTimer(ROUND_START_MS);
+    this.clock.stop();
+    this.clock.limit = timeLimitOf(this.model.getUser()?.settings.time);
+    this.clock.start(ROUND_START_MS);
     this.nextLevel = this.model.getUser()?.getNextLevel();
     runTest();
   }
@@ -245,27 +248,13 @@ export class AppCtrl {
     const test = this.model.getTest();
     if (test) {
       test.nextTestItem();
-      this.startTimer(NEXT_START_MS);
+      this.clock.start(NEXT_START_MS);
     }
     this.solveLock = false;
     this.refresh();
   }
 
-  private startTimer(delay = NEXT_START_MS): void {
-    const time = this.time;
-    if (!time) return;
-    this.cancelTimer();
-    this.pendingStart = setTimeout(() => {
-      this.pendingStart = undefined;
-      this.barFill = time;
-      this.fillCount++;
-      this.timer = setTimeout(() => this.timeOut(), time);
-      this.refresh();
-    }, delay);
-  }
-
   private timeOut(): void {
-    this.timer = undefined;
     const item = this.model.getItem();
     if (item) {
       item.close();
@@ -273,17 +262,5 @@ export class AppCtrl {
       this.model.audioPlay('boing');
     }
     this.refresh();
-  }
-
-  private stopTimer(): void {
-    this.cancelTimer();
-    this.barFill = undefined;
-  }
-
-  private cancelTimer(): void {
-    clearTimeout(this.pendingStart);
-    clearTimeout(this.timer);
-    this.pendingStart = undefined;
-    this.timer = undefined;
   }
 }
