@@ -172,6 +172,65 @@ export class AppCtrl {
     this.onQuestion = on;
   }
 
+  // Actions of the other controls: each tap's handler redraws once after its action.
+
+  toggleMute(): void {
+    const settings = this.model.settings;
+    settings.muted = settings.muted !== true;
+  }
+
+  /** The name editor opens on the player's own name or the first free default name. */
+  nameUser(): void {
+    const user = this.model.getUser();
+    if (user) user.name = this.model.getUserName();
+  }
+
+  rename(name: string): void {
+    const user = this.model.getUser();
+    if (user) user.name = name;
+  }
+
+  /** The background follows the pick at once, as it follows a selected player. */
+  pickSkin(skin: number): void {
+    const user = this.model.getUser();
+    if (!user) return;
+    user.settings.skin = skin;
+    this.model.settings.skin = skin;
+  }
+
+  selectRange(max: number): void {
+    const settings = this.model.getUser()?.settings;
+    if (settings) settings.max_number = max;
+  }
+
+  addUser(): void {
+    this.model.addUser();
+  }
+
+  askDelete(): void {
+    this.model.addState('delUser');
+  }
+
+  deleteUser(): void {
+    this.model.delUser();
+  }
+
+  doneEditing(): void {
+    this.model.gotoState('selUser');
+  }
+
+  back(): void {
+    this.model.popState();
+  }
+
+  playHere(): void {
+    this.model.retakeWriter();
+  }
+
+  openGate(): void {
+    this.model.addState('gate');
+  }
+
   getUserTestMark(id: string): number {
     return this.model.getUser()?.getTestById(id)?.getMark() ?? 0;
   }

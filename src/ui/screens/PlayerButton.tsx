@@ -34,7 +34,7 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
   // From the keyboard the tap comes on release, so nothing is left to swallow.
   const keys = keyHold(() => {
     ctrl.editUser(player);
-    app.refresh();
+    ctrl.refresh();
   });
   const tap = () => {
     if (holdItems.delete(index)) return;

@@ -52,12 +52,12 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
   );
 }
 
-function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
+function Grid({ ctrl, item }: ScreenProps & { item: TestItem }) {
   const solution = Number(item.solution);
   const closed = !item.hasRetry();
   const tap = (n: number) => {
     ctrl.solve(n);
-    app.refresh();
+    ctrl.refresh();
   };
   return (
     <fieldset

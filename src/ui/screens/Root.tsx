@@ -59,8 +59,8 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
   const app = ctrl.app;
   const onTouchEnd = (e: TouchEvent) => {
     if (app && ctrl.isIOS && isSwipeRight(e)) {
-      app.popState();
-      app.refresh();
+      ctrl.back();
+      ctrl.refresh();
     }
   };
   return (
@@ -75,15 +75,17 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
     >
       <Background app={app} />
       {app?.$$_tmp.yielded ? (
-        <WriterElsewhere app={app} />
+        <WriterElsewhere ctrl={ctrl} app={app} />
       ) : app ? (
         <Screens ctrl={ctrl} app={app} />
       ) : ctrl.startFailed ? (
         <StartFailed />
       ) : null}
-      {app?.$$_tmp.yielded ? null : <MuteButton app={app} />}
+      {app?.$$_tmp.yielded ? null : <MuteButton ctrl={ctrl} app={app} />}
       {app && !app.$$_tmp.yielded && !isCorner(app) ? <StoreFailing app={app} /> : null}
-      {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? <BackButton app={app} /> : null}
+      {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? (
+        <BackButton ctrl={ctrl} app={app} />
+      ) : null}
       {/* After the screens, so a screen built in this pass has already said its message. */}
       <LiveRegion ctrl={ctrl} />
     </div>
