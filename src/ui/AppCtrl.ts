@@ -32,6 +32,9 @@ export class AppCtrl {
   currentAnswer: number | undefined = undefined; // the answer tapped last, during its highlight
   startFailed = false; // the catalog could not be read: the app cannot start
   readonly announcer = new Announcer(); // the live region's text
+  // The player buttons' swallow flags by the player's place in users: the list is built afresh on every
+  // visit, while the tap that ends a hold may still arrive after it.
+  readonly holdItems = new Set<number>();
 
   private readonly model: App;
   private readonly redraw: () => void;

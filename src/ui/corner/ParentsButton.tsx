@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import type { AppCtrl } from '../AppCtrl';
 import { holdState } from '../input';
 import { label } from '../l10n';
@@ -6,46 +7,56 @@ import './parents-button.css';
 
 export const PARENTS_HOLD_MS = 2000;
 
-let holdTMO: ReturnType<typeof setTimeout> | undefined; // the running hold, one for the whole app
-
 /** The small way into the parents' corner: held 2 s (pointer, or Enter/Space), it opens the gate. */
-export function ParentsButton({ ctrl }: { ctrl: AppCtrl }) {
-  const press = (e: Event) => {
+export class ParentsButton extends Component<{ ctrl: AppCtrl }> {
+  private holdTMO: ReturnType<typeof setTimeout> | undefined; // the running hold; it ends with the button
+
+  private readonly press = (e: Event) => {
     if (e instanceof KeyboardEvent && (e.repeat || (e.key !== 'Enter' && e.key !== ' '))) return;
     const control = e.currentTarget as HTMLElement;
     const byPointer = !(e instanceof KeyboardEvent);
+    const { ctrl } = this.props;
     preloadCorner();
-    clearTimeout(holdTMO);
+    clearTimeout(this.holdTMO);
     control.classList.add('holding');
-    holdTMO = setTimeout(() => {
-      holdTMO = undefined;
+    this.holdTMO = setTimeout(() => {
+      this.holdTMO = undefined;
       control.classList.remove('holding');
       if (byPointer) holdState.releaseSwallowed = true; // the release's click would land on the gate
       ctrl.openGate();
       ctrl.refresh();
     }, PARENTS_HOLD_MS);
   };
-  const release = (e: Event) => {
-    clearTimeout(holdTMO);
-    holdTMO = undefined;
+
+  private readonly release = (e: Event) => {
+    clearTimeout(this.holdTMO);
+    this.holdTMO = undefined;
     (e.currentTarget as HTMLElement).classList.remove('holding');
   };
-  return (
-    <button
-      type="button"
-      class="parents-button"
-      {...label('parentsLock')}
-      onPointerDown={press}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onKeyDown={press}
-      onKeyUp={release}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zm2 0h6V7a3 3 0 0 0-6 0z" />
-      </svg>
-    </button>
-  );
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.holdTMO);
+  }
+
+  override render() {
+    const { press, release } = this;
+    return (
+      <button
+        type="button"
+        class="parents-button"
+        {...label('parentsLock')}
+        onPointerDown={press}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={release}
+        onKeyDown={press}
+        onKeyUp={release}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M7 10V7a5 5 0 0 1 10 0v3h1a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1zm2 0h6V7a3 3 0 0 0-6 0z" />
+        </svg>
+      </button>
+    );
+  }
 }
