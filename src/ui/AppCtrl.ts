@@ -1,17 +1,13 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
-import { AnswerClock, NEXT_START_MS, ROUND_START_MS } from './AnswerClock';
+import { AnswerClock, ROUND_START_MS } from './AnswerClock';
+import { AnswerSteps } from './AnswerSteps';
 import { Announcer } from './a11y';
 import { nextTime, timeLimitOf } from './timeLimit';
 
 export const CATALOG_PATH = 'res/test/math.json';
 const FALLBACK_PLAYER_WORD = 'Player';
-const HIGHLIGHT_MS = 210;
-const UNLOCK_MS = 200;
-const NEXT_QUESTION_MS = 400;
-
-type Timeout = ReturnType<typeof setTimeout>;
 
 export interface PlayerWordSource {
   lookup(key: string): Promise<string>;
@@ -23,33 +19,29 @@ export interface AppCtrlOptions {
   redraw?: () => void; // draws the screens from the controller; the one redraw funnel
 }
 
-/** The screen controller: view fields, taps turned into model operations, the answer pacing driving its clock. */
+/** The screen controller: view fields, and taps turned into model operations; its answer steps drive its clock. */
 export class AppCtrl {
   app: App | undefined = undefined; // the model as the screens see it; set once catalog and player word are in
   isIOS: boolean;
   playerName: string | null | undefined = undefined; // the player word, once the lookup answered
   nextLevel: NextLevel | undefined = undefined; // taken at every run and continue, kept during the round
-  currentAnswer: number | undefined = undefined; // the answer tapped last, during its highlight
   startFailed = false; // the catalog could not be read: the app cannot start
   readonly announcer = new Announcer(); // the live region's text
   // The player buttons' swallow flags by the player's place in users: the list is built afresh on every
   // visit, while the tap that ends a hold may still arrive after it.
   readonly holdItems = new Set<number>();
 
+  readonly clock = new AnswerClock({ filled: () => this.refresh(), ranOut: () => this.timeOut() });
+
   private readonly model: App;
   private readonly redraw: () => void;
-  readonly clock = new AnswerClock({ filled: () => this.refresh(), ranOut: () => this.timeOut() });
-  private solveLock = false; // answer taps are ignored while set
-  private solveUnlockTMO: Timeout | undefined = undefined;
-  private highlightTMO: Timeout | undefined = undefined;
-  private nextQuestionTMO: Timeout | undefined = undefined;
-  private onQuestion = false; // "test" was on top at the last screen change
-  private suspended: unknown = undefined; // the done question whose next step "pause" put off
+  private readonly steps: AnswerSteps; // the lock, highlight and pacing of answer taps
   private catalog: CatalogEntry[] | undefined = undefined;
 
   constructor(app: App, options: AppCtrlOptions) {
     this.model = app;
     this.redraw = options.redraw ?? (() => {});
+    this.steps = new AnswerSteps(app, this.clock, this.announcer, () => this.refresh());
     app.ctrl = this;
     const { console: out, id } = app.platform;
     out.info(`q_params ${JSON.stringify(app.q_params)}`);
@@ -103,6 +95,10 @@ export class AppCtrl {
     return this.clock.fills;
   }
 
+  get currentAnswer(): number | undefined {
+    return this.steps.currentAnswer;
+  }
+
   // Actions of the screens
 
   selectUser(user: unknown): void {
@@ -145,34 +141,11 @@ export class AppCtrl {
   }
 
   solve(answer: number): void {
-    if (this.solveLock) return;
-    const app = this.model;
-    const item = app.getTest() && app.getItem();
-    if (!item) return;
-    this.solveLock = true;
-    clearTimeout(this.solveUnlockTMO);
-    const solved = item.solve(answer);
-    this.announcer.answered(item, solved);
-    this.highlight(answer);
-    if (!solved && !item.isDone()) {
-      app.audioPlay('fail');
-      this.solveUnlockTMO = setTimeout(() => {
-        this.solveLock = false;
-        this.refresh();
-      }, UNLOCK_MS);
-      return;
-    }
-    app.audioPlay(solved ? 'success' : 'click');
-    this.clock.stop();
-    this.armNextQuestion();
+    this.steps.solve(answer);
   }
 
-  /** The answer's steps belong to the question screen: leaving it cancels them, "pause" puts them off. */
   screenChanged(): void {
-    const on = this.model.hasState('test');
-    if (this.onQuestion && !on) this.leaveQuestion();
-    else if (!this.onQuestion && on) this.backOnQuestion();
-    this.onQuestion = on;
+    this.steps.screenChanged();
   }
 
   // Actions of the other controls: each tap's handler redraws once after its action.
@@ -242,78 +215,15 @@ export class AppCtrl {
     return this.model.getUser()?.getTestById(id)?.getMarkStrength() ?? 0;
   }
 
-  // Pacing of the answer steps
+  // A round's start, and its answer clock running out
 
   private startRound(runTest: () => void): void {
-    this.cancelAnswerSteps();
-    this.suspended = undefined;
+    this.steps.reset();
     this.clock.stop();
     this.clock.limit = timeLimitOf(this.model.getUser()?.settings.time);
     this.clock.start(ROUND_START_MS);
     this.nextLevel = this.model.getUser()?.getNextLevel();
     runTest();
-  }
-
-  // A newer tap's highlight replaces the older one, so each lasts its full time.
-  private highlight(answer: number): void {
-    clearTimeout(this.highlightTMO);
-    this.currentAnswer = answer;
-    this.highlightTMO = setTimeout(() => {
-      this.currentAnswer = undefined;
-      this.refresh();
-    }, HIGHLIGHT_MS);
-  }
-
-  private armNextQuestion(): void {
-    this.nextQuestionTMO = setTimeout(() => {
-      this.nextQuestionTMO = undefined;
-      this.nextQuestion();
-    }, NEXT_QUESTION_MS);
-  }
-
-  private leaveQuestion(): void {
-    const pending = this.nextQuestionTMO !== undefined;
-    const paused = this.model.hasState('pause');
-    const user = this.model.getUser();
-    const test = this.model.getTest();
-    this.cancelAnswerSteps();
-    this.suspended = pending && paused ? this.model.getItem() : undefined;
-    // Left in the moments after a round's last answer: once this change of screen is over (the pop
-    // deselects the test), a level that round earned is still shown.
-    if (pending && !paused && user && test)
-      queueMicrotask(() => {
-        if (this.model.getUser() !== user || !test.celebrateLeftRound()) return;
-        user.testIdx = user.indexOfTest(test.id); // a level-up back from "pause" moves on from its test
-        this.refresh();
-      });
-  }
-
-  // Back from "pause" on a question that was done: it moves on as it would have, locked till then.
-  private backOnQuestion(): void {
-    const item = this.suspended;
-    this.suspended = undefined;
-    if (item === undefined || item !== this.model.getItem()) return;
-    this.solveLock = true;
-    this.armNextQuestion();
-  }
-
-  private cancelAnswerSteps(): void {
-    clearTimeout(this.highlightTMO);
-    clearTimeout(this.solveUnlockTMO);
-    clearTimeout(this.nextQuestionTMO);
-    this.nextQuestionTMO = undefined;
-    this.currentAnswer = undefined;
-    this.solveLock = false;
-  }
-
-  private nextQuestion(): void {
-    const test = this.model.getTest();
-    if (test) {
-      test.nextTestItem();
-      this.clock.start(NEXT_START_MS);
-    }
-    this.solveLock = false;
-    this.refresh();
   }
 
   private timeOut(): void {
