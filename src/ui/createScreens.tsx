@@ -6,7 +6,7 @@ import { screenFocus } from './a11y';
 import { questionReader } from './corner/readAloud';
 import { gridKeys, resetKeyHold, swallowHeldKey } from './input';
 import { createTranslator, pageLanguage, setNames } from './l10n';
-import { Root } from './screens';
+import { Root, swipeWatch } from './screens';
 import './styles/app.css';
 import { warmScreens } from './start';
 
@@ -40,12 +40,13 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   const page = doc.documentElement;
   let ctrl: AppCtrl | undefined;
   const focus = screenFocus();
+  const swipe = swipeWatch();
   let released = false; // the model has been drawn once
   const readNewQuestion = questionReader();
   const redraw = () => {
     const container = doc.getElementById('app-container');
     if (!container || !ctrl) return;
-    render(<Root ctrl={ctrl} />, container);
+    render(<Root ctrl={ctrl} swipe={swipe} />, container);
     // A key's new screen takes the focus at once, so the next key lands on it. After a tap the focus
     // waits until the new screen has been painted: given now, it would style and lay out the whole
     // screen inside the tap's handler, and the tap would show that much later.

@@ -24,7 +24,7 @@ import { Result } from './Result';
 import type { ScreenProps } from './ScreenProps';
 import { StartFailed } from './StartFailed';
 import { StoreFailing } from './StoreFailing';
-import { isSwipeRight, swipeStart } from './swipe';
+import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
 import { WriterElsewhere } from './WriterElsewhere';
 
@@ -55,10 +55,10 @@ const onClickCapture = (e: MouseEvent) => {
 };
 
 /** Everything drawn inside the screens' container, from the controller and its model. */
-export function Root({ ctrl }: { ctrl: AppCtrl }) {
+export function Root({ ctrl, swipe }: { ctrl: AppCtrl; swipe: SwipeWatch }) {
   const app = ctrl.app;
   const onTouchEnd = (e: TouchEvent) => {
-    if (app && ctrl.isIOS && isSwipeRight(e)) {
+    if (app && ctrl.isIOS && swipe.isRight(e)) {
       ctrl.back();
       ctrl.refresh();
     }
@@ -70,7 +70,7 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
       onTouchStartCapture={onTouchStartCapture}
       onMouseDownCapture={onMouseDownCapture}
       onClickCapture={onClickCapture}
-      onTouchStart={swipeStart}
+      onTouchStart={swipe.start}
       onTouchEnd={onTouchEnd}
     >
       <Background app={app} />
