@@ -22,13 +22,13 @@ describe('the answer clock', () => {
       const { clock, told } = clockOf(limit);
       clock.start(ROUND_START_MS);
       vi.advanceTimersByTime(ROUND_START_MS - 1);
-      expect([clock.state, clock.fill, told]).toEqual(['pending', undefined, []]);
+      expect([vi.getTimerCount(), clock.fill, told]).toEqual([1, undefined, []]);
       vi.advanceTimersByTime(1);
-      expect([clock.state, clock.fill, clock.fills, told]).toEqual(['running', limit, 1, ['filled']]);
+      expect([vi.getTimerCount(), clock.fill, clock.fills, told]).toEqual([1, limit, 1, ['filled']]);
       vi.advanceTimersByTime(limit - 1);
       expect(told).toEqual(['filled']);
       vi.advanceTimersByTime(1);
-      expect([clock.state, told]).toEqual(['idle', ['filled', 'ranOut']]);
+      expect([vi.getTimerCount(), told]).toEqual([0, ['filled', 'ranOut']]);
     },
   );
 
@@ -36,7 +36,7 @@ describe('the answer clock', () => {
     const { clock, told } = clockOf(limit);
     clock.start();
     vi.advanceTimersByTime(60_000);
-    expect([clock.state, clock.fill, clock.fills, told]).toEqual(['idle', undefined, 0, []]);
+    expect([vi.getTimerCount(), clock.fill, clock.fills, told]).toEqual([0, undefined, 0, []]);
   });
 
   it('a start while another is pending or running replaces it: only one limit ever runs', () => {
@@ -67,7 +67,7 @@ describe('the answer clock', () => {
     vi.advanceTimersByTime(100);
     expect(clock.fill).toBe(5000);
     clock.stop();
-    expect([clock.state, clock.fill]).toEqual(['idle', undefined]);
+    expect([vi.getTimerCount(), clock.fill]).toEqual([0, undefined]);
     vi.advanceTimersByTime(10_000);
     expect(told).toEqual(['filled']);
   });

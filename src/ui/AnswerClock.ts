@@ -13,13 +13,17 @@ export interface AnswerClockHost {
  * one of the two is pending at any time; the controller says when it starts and stops.
  */
 export class AnswerClock {
-  limit: number | undefined = undefined; // ms per question; none: no limit
-  fill: number | undefined = undefined; // the limit whose fill the bar shows; none: the bar is empty
+  // Fields that start as none are declared only: the children's code stays as small as before.
+  declare limit: number | undefined; // ms per question; none: no limit
+  declare fill: number | undefined; // the limit whose fill the bar shows; none: the bar is empty
   fills = 0; // fills started so far: a question screen built later shows only newer ones
-  private pendingStart: Timeout | undefined = undefined;
-  private running: Timeout | undefined = undefined;
+  declare private pendingStart: Timeout | undefined;
+  declare private running: Timeout | undefined;
+  declare private readonly host: AnswerClockHost;
 
-  constructor(private readonly host: AnswerClockHost) {}
+  constructor(host: AnswerClockHost) {
+    this.host = host;
+  }
 
   /** Starts the fill and the limit after `delay`, dropping any start or limit still pending. */
   start(delay = NEXT_START_MS): void {
@@ -42,10 +46,6 @@ export class AnswerClock {
   stop(): void {
     this.cancel();
     this.fill = undefined;
-  }
-
-  get state(): 'idle' | 'pending' | 'running' {
-    return this.pendingStart ? 'pending' : this.running ? 'running' : 'idle';
   }
 
   private cancel(): void {

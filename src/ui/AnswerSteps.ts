@@ -8,26 +8,33 @@ const NEXT_QUESTION_MS = 400;
 
 type Timeout = ReturnType<typeof setTimeout>;
 
+export interface AnswerStepsHost {
+  readonly clock: AnswerClock;
+  readonly announcer: Announcer;
+  refresh(): void;
+}
+
 /**
  * The steps of an answer tap on the question screen: the lock against double taps, the highlight, the
  * early unlock after a wrong answer and the next question, which restarts the clock. They belong to the
  * question screen: leaving it cancels them, "pause" puts them off.
  */
 export class AnswerSteps {
-  currentAnswer: number | undefined = undefined; // the answer tapped last, during its highlight
+  // Fields that start as none are declared only: the children's code stays as small as before.
+  declare currentAnswer: number | undefined; // the answer tapped last, during its highlight
   private solveLock = false; // answer taps are ignored while set
-  private solveUnlockTMO: Timeout | undefined = undefined;
-  private highlightTMO: Timeout | undefined = undefined;
-  private nextQuestionTMO: Timeout | undefined = undefined;
+  declare private solveUnlockTMO: Timeout | undefined;
+  declare private highlightTMO: Timeout | undefined;
+  declare private nextQuestionTMO: Timeout | undefined;
   private onQuestion = false; // "test" was on top at the last screen change
-  private suspended: unknown = undefined; // the done question whose next step "pause" put off
+  declare private suspended: unknown; // the done question whose next step "pause" put off
+  declare private readonly model: App;
+  declare private readonly ctrl: AnswerStepsHost;
 
-  constructor(
-    private readonly model: App,
-    private readonly clock: AnswerClock,
-    private readonly announcer: Announcer,
-    private readonly refresh: () => void,
-  ) {}
+  constructor(model: App, ctrl: AnswerStepsHost) {
+    this.model = model;
+    this.ctrl = ctrl;
+  }
 
   solve(answer: number): void {
     if (this.solveLock) return;
@@ -37,18 +44,18 @@ export class AnswerSteps {
     this.solveLock = true;
     clearTimeout(this.solveUnlockTMO);
     const solved = item.solve(answer);
-    this.announcer.answered(item, solved);
+    this.ctrl.announcer.answered(item, solved);
     this.highlight(answer);
     if (!solved && !item.isDone()) {
       app.audioPlay('fail');
       this.solveUnlockTMO = setTimeout(() => {
         this.solveLock = false;
-        this.refresh();
+        this.ctrl.refresh();
       }, UNLOCK_MS);
       return;
     }
     app.audioPlay(solved ? 'success' : 'click');
-    this.clock.stop();
+    this.ctrl.clock.stop();
     this.armNextQuestion();
   }
 
@@ -71,7 +78,7 @@ export class AnswerSteps {
     this.currentAnswer = answer;
     this.highlightTMO = setTimeout(() => {
       this.currentAnswer = undefined;
-      this.refresh();
+      this.ctrl.refresh();
     }, HIGHLIGHT_MS);
   }
 
@@ -95,7 +102,7 @@ export class AnswerSteps {
       queueMicrotask(() => {
         if (this.model.getUser() !== user || !test.celebrateLeftRound()) return;
         user.testIdx = user.indexOfTest(test.id); // a level-up back from "pause" moves on from its test
-        this.refresh();
+        this.ctrl.refresh();
       });
   }
 
@@ -121,9 +128,9 @@ export class AnswerSteps {
     const test = this.model.getTest();
     if (test) {
       test.nextTestItem();
-      this.clock.start(NEXT_START_MS);
+      this.ctrl.clock.start(NEXT_START_MS);
     }
     this.solveLock = false;
-    this.refresh();
+    this.ctrl.refresh();
   }
 }

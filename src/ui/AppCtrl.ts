@@ -21,10 +21,11 @@ export interface AppCtrlOptions {
 
 /** The screen controller: view fields, and taps turned into model operations; its answer steps drive its clock. */
 export class AppCtrl {
-  app: App | undefined = undefined; // the model as the screens see it; set once catalog and player word are in
-  isIOS: boolean;
-  playerName: string | null | undefined = undefined; // the player word, once the lookup answered
-  nextLevel: NextLevel | undefined = undefined; // taken at every run and continue, kept during the round
+  // Fields that start as none are declared only: the children's code stays small.
+  declare app: App | undefined; // the model as the screens see it; set once catalog and player word are in
+  declare isIOS: boolean;
+  declare playerName: string | null | undefined; // the player word, once the lookup answered
+  declare nextLevel: NextLevel | undefined; // taken at every run and continue, kept during the round
   startFailed = false; // the catalog could not be read: the app cannot start
   readonly announcer = new Announcer(); // the live region's text
   // The player buttons' swallow flags by the player's place in users: the list is built afresh on every
@@ -33,15 +34,19 @@ export class AppCtrl {
 
   readonly clock = new AnswerClock({ filled: () => this.refresh(), ranOut: () => this.timeOut() });
 
-  private readonly model: App;
-  private readonly redraw: () => void;
-  private readonly steps: AnswerSteps; // the lock, highlight and pacing of answer taps
-  private catalog: CatalogEntry[] | undefined = undefined;
+  declare readonly steps: AnswerSteps; // the lock, highlight and pacing of answer taps
+  declare private readonly model: App;
+  declare private readonly redraw: () => void;
+  declare private catalog: CatalogEntry[] | undefined;
+
+  get currentAnswer(): number | undefined {
+    return this.steps.currentAnswer;
+  }
 
   constructor(app: App, options: AppCtrlOptions) {
     this.model = app;
     this.redraw = options.redraw ?? (() => {});
-    this.steps = new AnswerSteps(app, this.clock, this.announcer, () => this.refresh());
+    this.steps = new AnswerSteps(app, this);
     app.ctrl = this;
     const { console: out, id } = app.platform;
     out.info(`q_params ${JSON.stringify(app.q_params)}`);
@@ -85,18 +90,6 @@ export class AppCtrl {
 
   refresh(): void {
     this.redraw();
-  }
-
-  get barFill(): number | undefined {
-    return this.clock.fill;
-  }
-
-  get fillCount(): number {
-    return this.clock.fills;
-  }
-
-  get currentAnswer(): number | undefined {
-    return this.steps.currentAnswer;
   }
 
   // Actions of the screens

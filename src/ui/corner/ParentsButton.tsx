@@ -9,7 +9,7 @@ export const PARENTS_HOLD_MS = 2000;
 
 /** The small way into the parents' corner: held 2 s (pointer, or Enter/Space), it opens the gate. */
 export class ParentsButton extends Component<{ ctrl: AppCtrl }> {
-  private holdTMO: ReturnType<typeof setTimeout> | undefined; // the running hold; it ends with the button
+  declare private holdTMO: ReturnType<typeof setTimeout> | undefined; // the running hold; it ends with the button
 
   private readonly press = (e: Event) => {
     if (e instanceof KeyboardEvent && (e.repeat || (e.key !== 'Enter' && e.key !== ' '))) return;
