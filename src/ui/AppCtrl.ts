@@ -31,6 +31,7 @@ export class AppCtrl {
   // The player buttons' swallow flags by the player's place in users: the list is built afresh on every
   // visit, while the tap that ends a hold may still arrive after it.
   readonly holdItems = new Set<number>();
+  declare parentsHoldTMO: ReturnType<typeof setTimeout> | undefined; // the parents' button's running hold
 
   readonly clock = new AnswerClock({ filled: () => this.refresh(), ranOut: () => this.timeOut() });
 
@@ -146,12 +147,6 @@ export class AppCtrl {
   toggleMute(): void {
     const settings = this.model.settings;
     settings.muted = settings.muted !== true;
-  }
-
-  /** The name editor opens on the player's own name or the first free default name. */
-  nameUser(): void {
-    const user = this.model.getUser();
-    if (user) user.name = this.model.getUserName();
   }
 
   rename(name: string): void {

@@ -11,7 +11,7 @@ export class NameEditor extends Component<ScreenProps> {
   // Each opening, before the first paint: the player's own name or the first free default name.
   constructor(props: ScreenProps) {
     super(props);
-    props.ctrl.nameUser();
+    props.ctrl.rename(props.app.getUserName());
   }
 
   override render() {
