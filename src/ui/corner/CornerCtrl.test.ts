@@ -42,12 +42,17 @@ describe('the kept households of the corner', () => {
     expect(usersOf('data.json.bak')).toEqual(['Ann']);
   });
 
-  it('are not read while no screen shows them', async () => {
-    const { app, corner, platform } = await inCorner();
+  it('are not read while no screen shows them, and none is offered from before', async () => {
+    const { app, corner, platform, names } = await inCorner();
     const stop = corner.watchKept();
-    await vi.advanceTimersByTimeAsync(0);
+    await corner.takeOver({ users: [bo] }, 'replace');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(names()).toEqual(['data.json.before-import', 'data.json.bak']);
+    void corner.readKept(); // on its way when the last screen goes
     stop();
     stop(); // a second call changes nothing
+    await vi.advanceTimersByTimeAsync(0);
+    expect(corner.kept).toEqual([]);
     const open = vi.spyOn(platform, 'openDataDirectory');
     app.save();
     await vi.advanceTimersByTimeAsync(200);

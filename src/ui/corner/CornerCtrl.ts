@@ -32,14 +32,20 @@ export class CornerCtrl {
     };
   }
 
-  /** The kept households are read now and after every write, until the returned function is called. */
+  /**
+   * The kept households are read now and after every write, until the returned function is called; then,
+   * with no screen left to show them, the list is dropped, so none is offered from before later writes.
+   */
   watchKept(): () => void {
     this.watchers++;
     void this.readKept();
     let watching = true;
     return () => {
-      if (watching) this.watchers--;
+      if (!watching) return;
       watching = false;
+      if (--this.watchers > 0) return;
+      this.kept = [];
+      this.reads++; // a read still on its way is dropped
     };
   }
 
