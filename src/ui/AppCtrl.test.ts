@@ -228,9 +228,9 @@ describe('answer timer', () => {
     const { app, ctrl, platform } = await inRound(3000);
     const item = currentItem(app);
     await vi.advanceTimersByTimeAsync(799);
-    expect(ctrl.barFill).toBeUndefined();
+    expect(ctrl.clock.fill).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ctrl.barFill).toBe(3000);
+    expect(ctrl.clock.fill).toBe(3000);
     await vi.advanceTimersByTimeAsync(2999);
     expect(item.hasRetry()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -257,15 +257,15 @@ describe('answer timer', () => {
   it('empties the bar on a right answer and fills it again 1 ms after the next question', async () => {
     const { app, ctrl } = await inRound(5000);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ctrl.barFill).toBe(5000);
-    const fills = ctrl.fillCount;
+    expect(ctrl.clock.fill).toBe(5000);
+    const fills = ctrl.clock.fills;
     ctrl.solve(Number(currentItem(app).solution));
-    expect(ctrl.barFill).toBeUndefined();
+    expect(ctrl.clock.fill).toBeUndefined();
     await vi.advanceTimersByTimeAsync(400);
-    expect(ctrl.barFill).toBeUndefined();
+    expect(ctrl.clock.fill).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ctrl.barFill).toBe(5000);
-    expect(ctrl.fillCount).toBe(fills + 1);
+    expect(ctrl.clock.fill).toBe(5000);
+    expect(ctrl.clock.fills).toBe(fills + 1);
   });
 
   it('an answer within 800 ms of run: the first fill never starts and the second question gets its full limit', async () => {
@@ -273,13 +273,13 @@ describe('answer timer', () => {
     await vi.advanceTimersByTimeAsync(300);
     ctrl.solve(Number(currentItem(app).solution));
     await vi.advanceTimersByTimeAsync(400);
-    expect(ctrl.fillCount).toBe(0);
+    expect(ctrl.clock.fills).toBe(0);
     const second = currentItem(app);
     await vi.advanceTimersByTimeAsync(3000);
     expect(second.closed).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(second.closed).toBe(true);
-    expect(ctrl.fillCount).toBe(1);
+    expect(ctrl.clock.fills).toBe(1);
     expect(platform.played.filter((s) => s === 'audio_boing')).toHaveLength(1);
   });
 
@@ -307,9 +307,9 @@ describe('answer timer', () => {
     const { app, ctrl, platform } = await inRound(3000);
     await answerRound(app, ctrl, 400);
     expect(app.curState()).toBe('testResult');
-    expect(ctrl.barFill).toBeUndefined();
+    expect(ctrl.clock.fill).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ctrl.barFill).toBe(3000);
+    expect(ctrl.clock.fill).toBe(3000);
     await vi.advanceTimersByTimeAsync(3000);
     expect(platform.played).not.toContain('audio_boing');
   });
@@ -329,9 +329,9 @@ describe('answer timer', () => {
     await answerRound(app, ctrl);
     app.getUser()!.settings.time = 10000;
     ctrl.continue();
-    expect(ctrl.barFill).toBeUndefined();
+    expect(ctrl.clock.fill).toBeUndefined();
     await vi.advanceTimersByTimeAsync(800);
-    expect(ctrl.barFill).toBe(10000);
+    expect(ctrl.clock.fill).toBe(10000);
     expect(app.curState()).toBe('test');
   });
 
@@ -342,10 +342,10 @@ describe('answer timer', () => {
     ctrl.selectTest(app.testsMeta![5]!);
     ctrl.run();
     await vi.advanceTimersByTimeAsync(800 + 3000);
-    expect(ctrl.fillCount).toBe(1);
+    expect(ctrl.clock.fills).toBe(1);
     expect(platform.played.filter((s) => s === 'audio_boing')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ctrl.fillCount).toBe(1);
+    expect(ctrl.clock.fills).toBe(1);
   });
 
   it.each(['abc', '5000', 3000000000, 700000, 20000, 1, 0.5, -5, Number.POSITIVE_INFINITY])(
@@ -358,7 +358,7 @@ describe('answer timer', () => {
       ctrl.run();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(currentItem(app).closed).toBeUndefined();
-      expect(ctrl.fillCount).toBe(0);
+      expect(ctrl.clock.fills).toBe(0);
       ctrl.rotateTime();
       expect(app.getUser()!.settings.time).toBe(30000);
     },

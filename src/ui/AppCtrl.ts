@@ -1,18 +1,13 @@
 import type { App } from '../core';
 import { type CatalogEntry, checkCatalog } from '../engine';
 import type { NextLevel } from '../players';
+import { AnswerClock, ROUND_START_MS } from './AnswerClock';
+import { AnswerSteps } from './AnswerSteps';
 import { Announcer } from './a11y';
 import { nextTime, timeLimitOf } from './timeLimit';
 
 export const CATALOG_PATH = 'res/test/math.json';
 const FALLBACK_PLAYER_WORD = 'Player';
-const HIGHLIGHT_MS = 210;
-const UNLOCK_MS = 200;
-const NEXT_QUESTION_MS = 400;
-const ROUND_START_MS = 800;
-const NEXT_START_MS = 1;
-
-type Timeout = ReturnType<typeof setTimeout>;
 
 export interface PlayerWordSource {
   lookup(key: string): Promise<string>;
@@ -24,34 +19,35 @@ export interface AppCtrlOptions {
   redraw?: () => void; // draws the screens from the controller; the one redraw funnel
 }
 
-/** The screen controller: view fields, taps turned into model operations, answer pacing and timer. */
+/** The screen controller: view fields, and taps turned into model operations; its answer steps drive its clock. */
 export class AppCtrl {
-  app: App | undefined = undefined; // the model as the screens see it; set once catalog and player word are in
-  isIOS: boolean;
-  playerName: string | null | undefined = undefined; // the player word, once the lookup answered
-  nextLevel: NextLevel | undefined = undefined; // taken at every run and continue, kept during the round
-  currentAnswer: number | undefined = undefined; // the answer tapped last, during its highlight
-  barFill: number | undefined = undefined; // the limit whose fill the time-limit bar shows
-  fillCount = 0; // fills started so far: a question screen built later shows only newer ones
+  // Fields that start as none are declared only: the children's code stays small.
+  declare app: App | undefined; // the model as the screens see it; set once catalog and player word are in
+  declare isIOS: boolean;
+  declare playerName: string | null | undefined; // the player word, once the lookup answered
+  declare nextLevel: NextLevel | undefined; // taken at every run and continue, kept during the round
   startFailed = false; // the catalog could not be read: the app cannot start
   readonly announcer = new Announcer(); // the live region's text
+  // The player buttons' swallow flags by the player's place in users: the list is built afresh on every
+  // visit, while the tap that ends a hold may still arrive after it.
+  readonly holdItems = new Set<number>();
+  declare parentsHoldTMO: ReturnType<typeof setTimeout> | undefined; // the parents' button's running hold
 
-  private readonly model: App;
-  private readonly redraw: () => void;
-  private time: number | undefined = undefined; // the limit per question; none: no limit
-  private pendingStart: Timeout | undefined = undefined;
-  private timer: Timeout | undefined = undefined; // the running limit of the current question
-  private solveLock = false; // answer taps are ignored while set
-  private solveUnlockTMO: Timeout | undefined = undefined;
-  private highlightTMO: Timeout | undefined = undefined;
-  private nextQuestionTMO: Timeout | undefined = undefined;
-  private onQuestion = false; // "test" was on top at the last screen change
-  private suspended: unknown = undefined; // the done question whose next step "pause" put off
-  private catalog: CatalogEntry[] | undefined = undefined;
+  readonly clock = new AnswerClock({ filled: () => this.refresh(), ranOut: () => this.timeOut() });
+
+  declare readonly steps: AnswerSteps; // the lock, highlight and pacing of answer taps
+  declare private readonly model: App;
+  declare private readonly redraw: () => void;
+  declare private catalog: CatalogEntry[] | undefined;
+
+  get currentAnswer(): number | undefined {
+    return this.steps.currentAnswer;
+  }
 
   constructor(app: App, options: AppCtrlOptions) {
     this.model = app;
     this.redraw = options.redraw ?? (() => {});
+    this.steps = new AnswerSteps(app, this);
     app.ctrl = this;
     const { console: out, id } = app.platform;
     out.info(`q_params ${JSON.stringify(app.q_params)}`);
@@ -139,34 +135,64 @@ export class AppCtrl {
   }
 
   solve(answer: number): void {
-    if (this.solveLock) return;
-    const app = this.model;
-    const item = app.getTest() && app.getItem();
-    if (!item) return;
-    this.solveLock = true;
-    clearTimeout(this.solveUnlockTMO);
-    const solved = item.solve(answer);
-    this.announcer.answered(item, solved);
-    this.highlight(answer);
-    if (!solved && !item.isDone()) {
-      app.audioPlay('fail');
-      this.solveUnlockTMO = setTimeout(() => {
-        this.solveLock = false;
-        this.refresh();
-      }, UNLOCK_MS);
-      return;
-    }
-    app.audioPlay(solved ? 'success' : 'click');
-    this.stopTimer();
-    this.armNextQuestion();
+    this.steps.solve(answer);
   }
 
-  /** The answer's steps belong to the question screen: leaving it cancels them, "pause" puts them off. */
   screenChanged(): void {
-    const on = this.model.hasState('test');
-    if (this.onQuestion && !on) this.leaveQuestion();
-    else if (!this.onQuestion && on) this.backOnQuestion();
-    this.onQuestion = on;
+    this.steps.screenChanged();
+  }
+
+  // Actions of the other controls: each tap's handler redraws once after its action.
+
+  toggleMute(): void {
+    const settings = this.model.settings;
+    settings.muted = settings.muted !== true;
+  }
+
+  rename(name: string): void {
+    const user = this.model.getUser();
+    if (user) user.name = name;
+  }
+
+  /** The background follows the pick at once, as it follows a selected player. */
+  pickSkin(skin: number): void {
+    const user = this.model.getUser();
+    if (!user) return;
+    user.settings.skin = skin;
+    this.model.settings.skin = skin;
+  }
+
+  selectRange(max: number): void {
+    const settings = this.model.getUser()?.settings;
+    if (settings) settings.max_number = max;
+  }
+
+  addUser(): void {
+    this.model.addUser();
+  }
+
+  askDelete(): void {
+    this.model.addState('delUser');
+  }
+
+  deleteUser(): void {
+    this.model.delUser();
+  }
+
+  doneEditing(): void {
+    this.model.gotoState('selUser');
+  }
+
+  back(): void {
+    this.model.popState();
+  }
+
+  playHere(): void {
+    this.model.retakeWriter();
+  }
+
+  openGate(): void {
+    this.model.addState('gate');
   }
 
   getUserTestMark(id: string): number {
@@ -177,95 +203,18 @@ export class AppCtrl {
     return this.model.getUser()?.getTestById(id)?.getMarkStrength() ?? 0;
   }
 
-  // Pacing and the answer timer
+  // A round's start, and its answer clock running out
 
   private startRound(runTest: () => void): void {
-    this.cancelAnswerSteps();
-    this.suspended = undefined;
-    this.stopTimer();
-    this.time = timeLimitOf(this.model.getUser()?.settings.time);
-    this.startTimer(ROUND_START_MS);
+    this.steps.reset();
+    this.clock.stop();
+    this.clock.limit = timeLimitOf(this.model.getUser()?.settings.time);
+    this.clock.start(ROUND_START_MS);
     this.nextLevel = this.model.getUser()?.getNextLevel();
     runTest();
   }
 
-  // A newer tap's highlight replaces the older one, so each lasts its full time.
-  private highlight(answer: number): void {
-    clearTimeout(this.highlightTMO);
-    this.currentAnswer = answer;
-    this.highlightTMO = setTimeout(() => {
-      this.currentAnswer = undefined;
-      this.refresh();
-    }, HIGHLIGHT_MS);
-  }
-
-  private armNextQuestion(): void {
-    this.nextQuestionTMO = setTimeout(() => {
-      this.nextQuestionTMO = undefined;
-      this.nextQuestion();
-    }, NEXT_QUESTION_MS);
-  }
-
-  private leaveQuestion(): void {
-    const pending = this.nextQuestionTMO !== undefined;
-    const paused = this.model.hasState('pause');
-    const user = this.model.getUser();
-    const test = this.model.getTest();
-    this.cancelAnswerSteps();
-    this.suspended = pending && paused ? this.model.getItem() : undefined;
-    // Left in the moments after a round's last answer: once this change of screen is over (the pop
-    // deselects the test), a level that round earned is still shown.
-    if (pending && !paused && user && test)
-      queueMicrotask(() => {
-        if (this.model.getUser() !== user || !test.celebrateLeftRound()) return;
-        user.testIdx = user.indexOfTest(test.id); // a level-up back from "pause" moves on from its test
-        this.refresh();
-      });
-  }
-
-  // Back from "pause" on a question that was done: it moves on as it would have, locked till then.
-  private backOnQuestion(): void {
-    const item = this.suspended;
-    this.suspended = undefined;
-    if (item === undefined || item !== this.model.getItem()) return;
-    this.solveLock = true;
-    this.armNextQuestion();
-  }
-
-  private cancelAnswerSteps(): void {
-    clearTimeout(this.highlightTMO);
-    clearTimeout(this.solveUnlockTMO);
-    clearTimeout(this.nextQuestionTMO);
-    this.nextQuestionTMO = undefined;
-    this.currentAnswer = undefined;
-    this.solveLock = false;
-  }
-
-  private nextQuestion(): void {
-    const test = this.model.getTest();
-    if (test) {
-      test.nextTestItem();
-      this.startTimer(NEXT_START_MS);
-    }
-    this.solveLock = false;
-    this.refresh();
-  }
-
-  private startTimer(delay = NEXT_START_MS): void {
-    const time = this.time;
-    if (!time) return;
-    this.cancelTimer();
-    this.pendingStart = setTimeout(() => {
-      this.pendingStart = undefined;
-      this.barFill = time;
-      this.fillCount++;
-      this.timer = setTimeout(() => this.timeOut(), time);
-      this.refresh();
-    }, delay);
-  }
-
   private timeOut(): void {
-    this.timer = undefined;
     const item = this.model.getItem();
     if (item) {
       item.close();
@@ -273,17 +222,5 @@ export class AppCtrl {
       this.model.audioPlay('boing');
     }
     this.refresh();
-  }
-
-  private stopTimer(): void {
-    this.cancelTimer();
-    this.barFill = undefined;
-  }
-
-  private cancelTimer(): void {
-    clearTimeout(this.pendingStart);
-    clearTimeout(this.timer);
-    this.pendingStart = undefined;
-    this.timer = undefined;
   }
 }

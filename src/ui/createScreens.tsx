@@ -2,11 +2,11 @@ import { render } from 'preact';
 import type { App, ScreensSeam } from '../core';
 import type { Platform } from '../device';
 import { AppCtrl, CATALOG_PATH } from './AppCtrl';
-import { focusAfterPaint, focusScreen, resetKeyboard } from './a11y';
-import { readNewQuestion } from './corner/readAloud';
-import { onGridKey, resetKeyHold, swallowHeldKey } from './input';
+import { screenFocus } from './a11y';
+import { questionReader } from './corner/readAloud';
+import { gridKeys, resetKeyHold, swallowHeldKey } from './input';
 import { createTranslator, pageLanguage, setNames } from './l10n';
-import { Root } from './screens';
+import { Root, swipeWatch } from './screens';
 import './styles/app.css';
 import { warmScreens } from './start';
 
@@ -36,20 +36,22 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   const { lang, dir } = pageLanguage(translator.language);
   doc.documentElement.lang = lang;
   doc.documentElement.dir = dir;
-  resetKeyboard();
   resetKeyHold();
   const page = doc.documentElement;
   let ctrl: AppCtrl | undefined;
+  const focus = screenFocus();
+  const swipe = swipeWatch();
   let released = false; // the model has been drawn once
+  const readNewQuestion = questionReader();
   const redraw = () => {
     const container = doc.getElementById('app-container');
     if (!container || !ctrl) return;
-    render(<Root ctrl={ctrl} />, container);
+    render(<Root ctrl={ctrl} swipe={swipe} />, container);
     // A key's new screen takes the focus at once, so the next key lands on it. After a tap the focus
     // waits until the new screen has been painted: given now, it would style and lay out the whole
     // screen inside the tap's handler, and the tap would show that much later.
-    if (page.classList.contains('keys')) focusScreen(container);
-    else focusAfterPaint(container);
+    if (page.classList.contains('keys')) focus.now(container);
+    else focus.afterPaint(container);
     readNewQuestion(ctrl.app);
     if (!released && ctrl.app) {
       released = true;
@@ -63,7 +65,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
       doc.addEventListener('contextmenu', (e) => e.preventDefault());
       doc.addEventListener('keydown', swallowHeldKey, true);
       doc.addEventListener('keyup', swallowHeldKey, true);
-      doc.addEventListener('keydown', onGridKey);
+      doc.addEventListener('keydown', gridKeys());
       // Toggled only on a change: setting the class again would still restyle the page.
       doc.addEventListener(
         'keydown',
@@ -91,7 +93,7 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
       if (container) container.hidden = false;
       // The name editor of a first start came up hidden, where the field could not take the focus.
       if (ctrl?.app) focusNameEditor(ctrl.app);
-      if (container) focusScreen(container);
+      if (container) focus.now(container);
     },
   };
 }

@@ -9,7 +9,6 @@ import { AppCtrl, CATALOG_PATH, type PlayerWordSource } from './AppCtrl';
 import { createScreens } from './createScreens';
 import { resetHoldState, resetTapGuard } from './input';
 import { createTranslator } from './l10n';
-import { resetHoldItems } from './screens';
 
 const PUBLIC = join(process.cwd(), 'public'); // the tests run from the repo root
 
@@ -51,7 +50,6 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<Started> {
   resetHoldState();
   resetTapGuard();
-  resetHoldItems();
   const platform = createMemoryPlatform({
     random: seeded(7),
     assets: { ...SHIPPED_ASSETS },

@@ -21,8 +21,10 @@ const BUDGET_B = 25_600;
 // a button's press that takes no focus: 60 B; the look for a database in IndexedDB begun by the head: 75 B;
 // full screen asked once the first tap's screen is painted: 20 B; a large household's text, beside its
 // summary, read only once the first screen is painted: 155 B; the preload stand-in's call kept at each
-// dynamic import of the entry, where the built files were once rewritten to drop it: 150 B.
-const CEILING_B = 33_780;
+// dynamic import of the entry, where the built files were once rewritten to drop it: 150 B; every tap that
+// changes the household or the screen stack through an action of the controller, whose answer clock and
+// answer steps are objects of their own: 195 B.
+const CEILING_B = 33_975;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 

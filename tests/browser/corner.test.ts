@@ -380,6 +380,36 @@ test.describe('the household file', () => {
     await b.context.close();
   });
 
+  test("offers the save's backup as its write ends, by the page's clock alone, holding the household replaced", async ({
+    openApp,
+  }) => {
+    const ann = { ...storedPlayer('Ann', 50), id: 100 };
+    const { context, page } = await openApp({ document: household(ann), clock: true });
+    await enterCorner(page);
+    // The household the import replaces differs from every text stored before it: Ann has a limit now.
+    await page.locator('#pc-time').selectOption('5000');
+    await expect
+      .poll(async () => (await readDocument(page))?.users)
+      .toMatchObject([{ settings: { time: 5000 } }]);
+    await waitSaved(page);
+    await importFile(page, {
+      name: 'other.json',
+      text: JSON.stringify(household({ ...storedPlayer('Bo', 20), id: 200 })),
+    });
+    await page.getByRole('button', { name: 'Replace all' }).tap();
+    await holdClock(page);
+    await page.getByRole('button', { name: 'Yes, replace all' }).tap();
+    await page.getByText('The household was loaded.').waitFor();
+    await expect(page.locator('.pc-children button')).toHaveText(['Bo']);
+    await page.clock.runFor(100); // the save's delayed write; its end, not a timer, reads the backups again
+    await expect.poll(async () => (await readDocument(page))?.users).toMatchObject([{ name: 'Bo' }]);
+    await page.locator('[data-backup="data.json.bak"]').tap();
+    await page.getByText('The backup was restored.').waitFor();
+    await expect(page.locator('.pc-children button')).toHaveText(['Ann']);
+    await expect(page.locator('#pc-time')).toHaveValue('5000');
+    await context.close();
+  });
+
   test('adds the children of a file beside the current ones, each with an id of its own', async ({
     openApp,
   }) => {

@@ -1,2 +1,2 @@
 export { Announcer } from './Announcer';
-export { focusAfterPaint, focusScreen, resetKeyboard } from './focusScreen';
+export { type ScreenFocus, screenFocus } from './focusScreen';

@@ -1,31 +1,24 @@
-import type { App } from '../../core';
 import { isRecord } from '../../engine';
+import type { CornerCtrl } from './CornerCtrl';
 import type { Words } from './words';
 
 const TIMES = [null, 30000, 10000, 5000, 3000];
 const RANGES = [10, 20, 100];
 
-/** The player's settings record, made as a new player's when a stored one lacks it. */
-function settingsOf(player: Record<string, unknown>): Record<string, unknown> {
-  if (!isRecord(player.settings)) player.settings = { max_number: 10, max_time_sec: '', skin: 0 };
-  return player.settings as Record<string, unknown>;
-}
-
 /** Read-aloud, time limit and number range of one child, saved at once. */
 export function ChildSettings({
-  app,
+  corner,
   words,
   player,
 }: {
-  app: App;
+  corner: CornerCtrl;
   words: Words;
   player: Record<string, unknown>;
 }) {
   const current = isRecord(player.settings) ? player.settings : {};
   const change = (key: string, value: unknown) => {
-    settingsOf(player)[key] = value;
-    app.save();
-    app.refresh();
+    corner.changeSetting(player, key, value);
+    corner.ctrl.refresh();
   };
   const time = typeof current.time === 'number' ? current.time : null;
   return (

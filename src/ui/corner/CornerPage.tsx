@@ -3,6 +3,7 @@ import type { App } from '../../core';
 import { isRecord } from '../../engine';
 import { ChildProgress } from './ChildProgress';
 import { ChildSettings } from './ChildSettings';
+import type { CornerCtrl } from './CornerCtrl';
 import { HouseholdPanel } from './HouseholdPanel';
 import { DAYS_SHOWN, type Span } from './progress';
 import { StoreFailingPanel } from './StoreFailingPanel';
@@ -11,11 +12,12 @@ import type { Words } from './words';
 
 export interface CornerProps {
   app: App;
+  corner: CornerCtrl;
   words: Words;
 }
 
 /** "corner": one child's progress and settings, and the household's file and backups. */
-export function CornerPage({ app, words }: CornerProps) {
+export function CornerPage({ app, corner, words }: CornerProps) {
   const [chosen, setChosen] = useState(0);
   const [span, setSpan] = useState<Span>(DAYS_SHOWN);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -33,8 +35,8 @@ export function CornerPage({ app, words }: CornerProps) {
           type="button"
           class="pc-close"
           onClick={() => {
-            app.popState();
-            app.refresh();
+            corner.ctrl.back();
+            corner.ctrl.refresh();
           }}
         >
           {words('close')}
@@ -52,10 +54,10 @@ export function CornerPage({ app, words }: CornerProps) {
         {player ? (
           <div class="pc-child" key={index}>
             <ChildProgress app={app} words={words} player={player} span={span} onSpan={setSpan} />
-            <ChildSettings app={app} words={words} player={player} />
+            <ChildSettings corner={corner} words={words} player={player} />
           </div>
         ) : null}
-        <HouseholdPanel app={app} words={words} onTakenOver={() => setChosen(0)} />
+        <HouseholdPanel app={app} corner={corner} words={words} onTakenOver={() => setChosen(0)} />
         <SyncPanel app={app} words={words} />
       </main>
     </div>

@@ -31,7 +31,7 @@ export function CornerScreen(props: ScreenProps) {
       .catch(() => {})
       .finally(() => {
         waiting = false;
-        props.app.refresh();
+        props.ctrl.refresh();
       });
   }
   return <div class="pc-page pc-loading" role="status" aria-busy="true" />;

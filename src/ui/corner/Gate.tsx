@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { App } from '../../core';
 import { random } from '../../engine';
+import type { CornerCtrl } from './CornerCtrl';
 import type { Words } from './words';
 
 const TRIES = 2; // wrong results before the gate closes again
@@ -21,7 +21,8 @@ export function gateProblem(): GateProblem {
 }
 
 /** "gate": opened by holding the parents' button; the right result leads into the corner. */
-export function Gate({ app, words }: { app: App; words: Words }) {
+export function Gate({ corner, words }: { corner: CornerCtrl; words: Words }) {
+  const { ctrl } = corner;
   const [problem, setProblem] = useState(gateProblem);
   const [wrong, setWrong] = useState(0);
   const [value, setValue] = useState('');
@@ -30,16 +31,15 @@ export function Gate({ app, words }: { app: App; words: Words }) {
   const submit = (e: Event) => {
     e.preventDefault();
     if (Number(value.trim()) === problem.a * problem.b && value.trim() !== '') {
-      app.popState();
-      app.addState('corner');
+      corner.passGate();
     } else if (wrong + 1 >= TRIES) {
-      app.popState();
+      ctrl.back();
     } else {
       setWrong(wrong + 1);
       setProblem(gateProblem());
       setValue('');
     }
-    app.refresh();
+    ctrl.refresh();
   };
   return (
     <div
@@ -78,8 +78,8 @@ export function Gate({ app, words }: { app: App; words: Words }) {
           <button
             type="button"
             onClick={() => {
-              app.popState();
-              app.refresh();
+              ctrl.back();
+              ctrl.refresh();
             }}
           >
             {words('close')}

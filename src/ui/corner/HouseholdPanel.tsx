@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { App } from '../../core';
-import { KEPT_HOUSEHOLDS, readKept as readKeptText, takeOverHousehold } from '../../core/merge';
+import { KEPT_HOUSEHOLDS } from '../../core/merge';
 import { CombineButton } from './CombineButton';
+import type { CornerCtrl, TakeOverMode } from './CornerCtrl';
 import { exportName, exportText } from './exportFile';
 import {
   MAX_FILE_BYTES,
@@ -18,9 +19,6 @@ interface Message {
   seq: number; // tells a repeated message from the one before it
 }
 
-let messages = 0;
-const message = (text: string, error: boolean): Message => ({ text, error, seq: ++messages });
-
 interface Pending {
   record: Record<string, unknown>;
   players: PlayerPreview[];
@@ -34,20 +32,24 @@ const KEPT_WORDS: Record<string, WordKey> = {
 };
 
 /** Export, import with its preview, and the kept households a grown-up may bring back. */
-export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: Words; onTakenOver(): void }) {
+export function HouseholdPanel({
+  app,
+  corner,
+  words,
+  onTakenOver,
+}: {
+  app: App;
+  corner: CornerCtrl;
+  words: Words;
+  onTakenOver(): void;
+}) {
   const [shown, setMessage] = useState<Message | undefined>(undefined);
   const [pending, setPending] = useState<Pending | undefined>(undefined);
-  const [kept, setKept] = useState<Array<{ name: string; text: string }>>([]);
   const picker = useRef<HTMLInputElement>(null);
   const busy = useRef(false);
-
-  const readKept = async () => {
-    const found = await Promise.all(
-      KEPT_HOUSEHOLDS.map(async (name) => ({ name, text: await readKeptText(app, name) })),
-    );
-    setKept(found.filter((k): k is { name: string; text: string } => k.text !== undefined));
-  };
-  useEffect(() => void readKept(), []);
+  const messages = useRef(0);
+  const message = (text: string, error: boolean): Message => ({ text, error, seq: ++messages.current });
+  useEffect(() => corner.watchKept(), []);
 
   const refuse = (refusal: Refusal, which: { player?: number; other?: number } = {}) =>
     setMessage(
@@ -57,26 +59,19 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
       ),
     );
 
-  const takeOver = async (
-    record: Record<string, unknown>,
-    mode: 'replace' | 'add' | 'combine',
-    done: WordKey,
-  ) => {
+  const takeOver = async (record: Record<string, unknown>, mode: TakeOverMode, done: WordKey) => {
     if (busy.current) return;
     busy.current = true;
     try {
-      await takeOverHousehold(app, record, mode);
+      await corner.takeOver(record, mode);
       setPending(undefined);
       setMessage(message(words(done), false));
       onTakenOver();
-      await readKept();
-      // The save after a take-over keeps the replaced text in the save's backup, a write that lands later.
-      setTimeout(() => void readKept(), 1000);
     } catch {
       setMessage(message(words('failed'), true));
     } finally {
       busy.current = false;
-      app.refresh();
+      corner.ctrl.refresh();
     }
   };
 
@@ -125,9 +120,8 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
 
   const exportHousehold = async () => {
     const name = exportName();
-    app.save();
     try {
-      if (await exportText(JSON.stringify(app), name, app.platform))
+      if (await exportText(corner.exportText(), name, app.platform))
         setMessage(message(words('exported', { file: name }), false));
     } catch {
       setMessage(message(words('failed'), true));
@@ -215,9 +209,9 @@ export function HouseholdPanel({ app, words, onTakenOver }: { app: App; words: W
         </section>
       ) : null}
       <h3>{words('backups')}</h3>
-      {kept.length === 0 ? <p>{words('noBackup')}</p> : null}
+      {corner.kept.length === 0 ? <p>{words('noBackup')}</p> : null}
       <ul class="pc-backups">
-        {kept.map((k) => (
+        {corner.kept.map((k) => (
           <li key={k.name}>
             <span>{words(KEPT_WORDS[k.name] ?? 'backups')}</span>
             <button type="button" data-backup={k.name} onClick={() => restore(k.text)}>

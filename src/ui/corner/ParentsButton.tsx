@@ -1,4 +1,4 @@
-import type { App } from '../../core';
+import type { AppCtrl } from '../AppCtrl';
 import { holdState } from '../input';
 import { label } from '../l10n';
 import { preloadCorner } from './CornerScreen';
@@ -6,28 +6,27 @@ import './parents-button.css';
 
 export const PARENTS_HOLD_MS = 2000;
 
-let holdTMO: ReturnType<typeof setTimeout> | undefined; // the running hold, one for the whole app
-
 /** The small way into the parents' corner: held 2 s (pointer, or Enter/Space), it opens the gate. */
-export function ParentsButton({ app }: { app: App }) {
+export function ParentsButton({ ctrl }: { ctrl: AppCtrl }) {
   const press = (e: Event) => {
     if (e instanceof KeyboardEvent && (e.repeat || (e.key !== 'Enter' && e.key !== ' '))) return;
     const control = e.currentTarget as HTMLElement;
     const byPointer = !(e instanceof KeyboardEvent);
     preloadCorner();
-    clearTimeout(holdTMO);
+    clearTimeout(ctrl.parentsHoldTMO);
     control.classList.add('holding');
-    holdTMO = setTimeout(() => {
-      holdTMO = undefined;
+    ctrl.parentsHoldTMO = setTimeout(() => {
+      ctrl.parentsHoldTMO = undefined;
       control.classList.remove('holding');
+      if (!control.isConnected) return; // the list went (the app was paused, say), and its hold with it
       if (byPointer) holdState.releaseSwallowed = true; // the release's click would land on the gate
-      app.addState('gate');
-      app.refresh();
+      ctrl.openGate();
+      ctrl.refresh();
     }, PARENTS_HOLD_MS);
   };
   const release = (e: Event) => {
-    clearTimeout(holdTMO);
-    holdTMO = undefined;
+    clearTimeout(ctrl.parentsHoldTMO);
+    ctrl.parentsHoldTMO = undefined;
     (e.currentTarget as HTMLElement).classList.remove('holding');
   };
   return (

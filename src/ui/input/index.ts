@@ -1,6 +1,6 @@
 export type { SoundHost } from './clickSound';
 export { clickSound } from './clickSound';
-export { onGridKey } from './gridKeys';
+export { gridKeys } from './gridKeys';
 export type { HoldHost } from './holdAction';
 export {
   HOLD_MS,

@@ -5,7 +5,7 @@ import type { ScreenProps } from './ScreenProps';
 import { faceClass } from './scriptFace';
 
 /** "delUser": whether to delete the selected player. */
-export function DeleteConfirm({ app }: ScreenProps) {
+export function DeleteConfirm({ ctrl, app }: ScreenProps) {
   const user = app.getUser();
   return (
     <div class="screen with-bar delete-confirm">
@@ -16,10 +16,10 @@ export function DeleteConfirm({ app }: ScreenProps) {
         </div>
       </div>
       <div class="options">
-        <Button app={app} class="bar-button" label={label('keep')} onTap={() => app.popState()}>
+        <Button app={app} class="bar-button" label={label('keep')} onTap={() => ctrl.back()}>
           <Icon name="icon-cross" />
         </Button>
-        <Button app={app} class="bar-button" label={label('del')} onTap={() => app.delUser()}>
+        <Button app={app} class="bar-button" label={label('del')} onTap={() => ctrl.deleteUser()}>
           <Icon name="icon-checkmark" />
         </Button>
       </div>

@@ -1,9 +1,10 @@
 import type { App } from '../../core';
+import type { AppCtrl } from '../AppCtrl';
 import { label } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
 
-export function MuteButton({ app }: { app: App | undefined }) {
+export function MuteButton({ ctrl, app }: { ctrl: AppCtrl; app: App | undefined }) {
   const muted = app?.settings.muted === true;
   const icon = <Icon name={muted ? 'icon-volume-mute' : 'icon-volume-mute2'} />;
   if (!app)
@@ -18,9 +19,7 @@ export function MuteButton({ app }: { app: App | undefined }) {
       class="corner mute"
       label={label('mute')}
       aria-pressed={muted}
-      onTap={() => {
-        app.settings.muted = !muted;
-      }}
+      onTap={() => ctrl.toggleMute()}
     >
       {icon}
     </Button>

@@ -11,8 +11,7 @@ export class NameEditor extends Component<ScreenProps> {
   // Each opening, before the first paint: the player's own name or the first free default name.
   constructor(props: ScreenProps) {
     super(props);
-    const user = props.app.getUser();
-    if (user) user.name = props.app.getUserName();
+    props.ctrl.rename(props.app.getUserName());
   }
 
   override render() {
@@ -20,13 +19,9 @@ export class NameEditor extends Component<ScreenProps> {
   }
 }
 
-function NameEditorView({ app }: ScreenProps) {
+function NameEditorView({ ctrl, app }: ScreenProps) {
   const user = app.getUser();
   if (!user) return null;
-  const pickSkin = (i: number) => {
-    user.settings.skin = i;
-    app.settings.skin = i;
-  };
   return (
     <div class="screen with-bar name-editor">
       <div id="content">
@@ -42,8 +37,8 @@ function NameEditorView({ app }: ScreenProps) {
           dir="auto"
           value={user.name ?? ''}
           onInput={(e) => {
-            user.name = e.currentTarget.value;
-            app.refresh();
+            ctrl.rename(e.currentTarget.value);
+            ctrl.refresh();
           }}
         />
         <div class="skins">
@@ -55,7 +50,7 @@ function NameEditorView({ app }: ScreenProps) {
               class="skin"
               label={skinName(skin.bg, i)}
               aria-pressed={user.settings.skin === i}
-              onTap={() => pickSkin(i)}
+              onTap={() => ctrl.pickSkin(i)}
             >
               <Thumbnail path={skin.bg} />
             </Button>
@@ -64,11 +59,11 @@ function NameEditorView({ app }: ScreenProps) {
       </div>
       <div id="options" class="options">
         {app.users.length > 1 ? (
-          <Button app={app} class="bar-button" label={label('del')} onTap={() => app.addState('delUser')}>
+          <Button app={app} class="bar-button" label={label('del')} onTap={() => ctrl.askDelete()}>
             <Icon name="icon-user-minus" />
           </Button>
         ) : null}
-        <Button app={app} class="bar-button" label={label('done')} onTap={() => app.gotoState('selUser')}>
+        <Button app={app} class="bar-button" label={label('done')} onTap={() => ctrl.doneEditing()}>
           <Icon name="icon-user-check" />
         </Button>
       </div>

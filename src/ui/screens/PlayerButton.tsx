@@ -9,14 +9,6 @@ import { faceClass } from './scriptFace';
 
 const UNHOLD_MS = 1000;
 
-// Swallow flags by the player's place in the stored list: the list is built afresh on every visit,
-// while the tap that ends a hold may still arrive after it.
-const holdItems = new Set<number>();
-
-export function resetHoldItems(): void {
-  holdItems.clear();
-}
-
 interface PlayerButtonProps {
   ctrl: AppCtrl;
   app: App;
@@ -26,6 +18,7 @@ interface PlayerButtonProps {
 }
 
 export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonProps) {
+  const { holdItems } = ctrl;
   const hold = holdAction(app, () => {
     holdItems.add(index);
     ctrl.editUser(player);
@@ -34,7 +27,7 @@ export function PlayerButton({ ctrl, app, player, index, view }: PlayerButtonPro
   // From the keyboard the tap comes on release, so nothing is left to swallow.
   const keys = keyHold(() => {
     ctrl.editUser(player);
-    app.refresh();
+    ctrl.refresh();
   });
   const tap = () => {
     if (holdItems.delete(index)) return;

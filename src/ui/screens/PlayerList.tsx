@@ -22,10 +22,10 @@ export function PlayerList({ ctrl, app }: ScreenProps) {
         </div>
       </div>
       <div class="options">
-        <Button app={app} class="bar-button" label={label('add')} onTap={() => app.addUser()}>
+        <Button app={app} class="bar-button" label={label('add')} onTap={() => ctrl.addUser()}>
           <Icon name="icon-user-plus" />
         </Button>
-        <ParentsButton app={app} />
+        <ParentsButton ctrl={ctrl} />
       </div>
     </div>
   );

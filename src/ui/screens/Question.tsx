@@ -20,7 +20,7 @@ function keyOf(item: object): number {
 /** "test": the current question, the time-limit bar and the answer grid. */
 export class Question extends Component<ScreenProps> {
   // A fill started before this screen was built (it came back after "pause") is not shown.
-  private readonly builtAtFill = this.props.ctrl.fillCount;
+  private readonly builtAtFill = this.props.ctrl.clock.fills;
 
   override render() {
     return <QuestionView {...this.props} builtAtFill={this.builtAtFill} />;
@@ -30,7 +30,8 @@ export class Question extends Component<ScreenProps> {
 function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: number }) {
   const item = app.getTest()?.currentItem ?? undefined;
   const limit = timeLimitOf(app.getUser()?.settings.time);
-  const fill = ctrl.barFill !== undefined && ctrl.fillCount > builtAtFill ? `go-${ctrl.barFill}` : undefined;
+  const { clock } = ctrl;
+  const fill = clock.fill !== undefined && clock.fills > builtAtFill ? `go-${clock.fill}` : undefined;
   return (
     <div class="screen question-screen">
       <div id="content">
@@ -52,12 +53,12 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
   );
 }
 
-function Grid({ ctrl, app, item }: ScreenProps & { item: TestItem }) {
+function Grid({ ctrl, item }: ScreenProps & { item: TestItem }) {
   const solution = Number(item.solution);
   const closed = !item.hasRetry();
   const tap = (n: number) => {
     ctrl.solve(n);
-    app.refresh();
+    ctrl.refresh();
   };
   return (
     <fieldset

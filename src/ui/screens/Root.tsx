@@ -24,7 +24,7 @@ import { Result } from './Result';
 import type { ScreenProps } from './ScreenProps';
 import { StartFailed } from './StartFailed';
 import { StoreFailing } from './StoreFailing';
-import { isSwipeRight, swipeStart } from './swipe';
+import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
 import { WriterElsewhere } from './WriterElsewhere';
 
@@ -55,12 +55,12 @@ const onClickCapture = (e: MouseEvent) => {
 };
 
 /** Everything drawn inside the screens' container, from the controller and its model. */
-export function Root({ ctrl }: { ctrl: AppCtrl }) {
+export function Root({ ctrl, swipe }: { ctrl: AppCtrl; swipe: SwipeWatch }) {
   const app = ctrl.app;
   const onTouchEnd = (e: TouchEvent) => {
-    if (app && ctrl.isIOS && isSwipeRight(e)) {
-      app.popState();
-      app.refresh();
+    if (app && ctrl.isIOS && swipe.isRight(e)) {
+      ctrl.back();
+      ctrl.refresh();
     }
   };
   return (
@@ -70,20 +70,22 @@ export function Root({ ctrl }: { ctrl: AppCtrl }) {
       onTouchStartCapture={onTouchStartCapture}
       onMouseDownCapture={onMouseDownCapture}
       onClickCapture={onClickCapture}
-      onTouchStart={swipeStart}
+      onTouchStart={swipe.start}
       onTouchEnd={onTouchEnd}
     >
       <Background app={app} />
       {app?.$$_tmp.yielded ? (
-        <WriterElsewhere app={app} />
+        <WriterElsewhere ctrl={ctrl} app={app} />
       ) : app ? (
         <Screens ctrl={ctrl} app={app} />
       ) : ctrl.startFailed ? (
         <StartFailed />
       ) : null}
-      {app?.$$_tmp.yielded ? null : <MuteButton app={app} />}
+      {app?.$$_tmp.yielded ? null : <MuteButton ctrl={ctrl} app={app} />}
       {app && !app.$$_tmp.yielded && !isCorner(app) ? <StoreFailing app={app} /> : null}
-      {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? <BackButton app={app} /> : null}
+      {app && ctrl.isIOS && app.canPopState() && !app.$$_tmp.yielded ? (
+        <BackButton ctrl={ctrl} app={app} />
+      ) : null}
       {/* After the screens, so a screen built in this pass has already said its message. */}
       <LiveRegion ctrl={ctrl} />
     </div>

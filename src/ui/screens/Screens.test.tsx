@@ -509,6 +509,19 @@ describe('parts over every screen', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
+  it("a hold on the parents' button that the app's pause cuts short opens no gate behind the pause", async () => {
+    const { app, platform } = await shown({ document: { users: [storedPlayer('Ann', 0)] } });
+    fireEvent.pointerDown($('.parents-button')!);
+    await vi.advanceTimersByTimeAsync(1000);
+    platform.fire('pause');
+    await vi.advanceTimersByTimeAsync(2000);
+    platform.fire('resume');
+    expect(app.stateStack).toEqual(['selUser']);
+    fireEvent.pointerDown($('.parents-button')!);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.stateStack).toEqual(['selUser', 'gate']);
+  });
+
   it('the level-up screen shows the new stars and the name', async () => {
     const { app } = await onQuestion({ credits: 31 });
     await finishRound(app);

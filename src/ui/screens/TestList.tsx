@@ -48,9 +48,7 @@ export function TestList({ ctrl, app }: ScreenProps) {
             class={n === range ? 'bar-button range active' : 'bar-button range'}
             aria-pressed={n === range}
             label={label('range', { n })}
-            onTap={() => {
-              user.settings.max_number = n;
-            }}
+            onTap={() => ctrl.selectRange(n)}
           >
             {n}
           </Button>

@@ -1,5 +1,5 @@
 export { gaugeWidth } from './Header';
 export { markIcon } from './Icon';
-export { resetHoldItems } from './PlayerButton';
 export { Root } from './Root';
 export type { ScreenProps } from './ScreenProps';
+export { swipeWatch } from './swipe';

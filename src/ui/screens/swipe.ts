@@ -1,19 +1,27 @@
 const MIN_DISTANCE_PX = 60;
 
-let start: { x: number; y: number } | undefined; // where the one touch of the swipe began
-
-export function swipeStart(e: TouchEvent): void {
-  const t = e.touches[0];
-  start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
+export interface SwipeWatch {
+  start(e: TouchEvent): void;
+  /** Whether the touch that ended went right far enough and more across than down. */
+  isRight(e: TouchEvent): boolean;
 }
 
-/** Whether the touch that ended went right far enough and more across than down. */
-export function isSwipeRight(e: TouchEvent): boolean {
-  const t = e.changedTouches[0];
-  const from = start;
-  start = undefined;
-  if (!from || !t) return false;
-  const dx = t.clientX - from.x;
-  const dy = Math.abs(t.clientY - from.y);
-  return dx >= MIN_DISTANCE_PX && dy < dx / 2;
+/** The swipe to the right over the screens, with where its one touch began. */
+export function swipeWatch(): SwipeWatch {
+  let from: { x: number; y: number } | undefined; // where the one touch of the swipe began
+  return {
+    start(e) {
+      const t = e.touches[0];
+      from = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
+    },
+    isRight(e) {
+      const t = e.changedTouches[0];
+      const start = from;
+      from = undefined;
+      if (!start || !t) return false;
+      const dx = t.clientX - start.x;
+      const dy = Math.abs(t.clientY - start.y);
+      return dx >= MIN_DISTANCE_PX && dy < dx / 2;
+    },
+  };
 }
