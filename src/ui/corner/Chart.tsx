@@ -4,6 +4,7 @@ import type { Progress, TestProgress } from './progress';
 
 const HEIGHT = 200;
 const SMALL_HEIGHT = 130;
+const MIN_WIDTH = 100; // a page zoomed on a small phone leaves a plot little more
 const COLORS = ['#1f77b4', '#d62728', '#2ca02c', '#9467bd', '#ff7f0e', '#17becf', '#8c564b', '#e377c2'];
 
 export interface ChartTable {
@@ -32,13 +33,13 @@ export function Chart({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current!;
-    const { options, data } = build(Math.max(200, el.clientWidth));
+    const { options, data } = build(Math.max(MIN_WIDTH, el.clientWidth));
     if (small) options.height = SMALL_HEIGHT;
     const chart = new uPlot(options, data, el);
     (el as HTMLDivElement & { chart?: uPlot }).chart = chart; // read by the browser tests
     el.dataset.drawn = 'true';
     const resize = new ResizeObserver(() =>
-      chart.setSize({ width: Math.max(200, el.clientWidth), height: options.height }),
+      chart.setSize({ width: Math.max(MIN_WIDTH, el.clientWidth), height: options.height }),
     );
     resize.observe(el);
     return () => {

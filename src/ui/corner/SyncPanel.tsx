@@ -105,7 +105,7 @@ export function SyncPanel({ app, words }: { app: App; words: Words }) {
         <form id="pc-sync-form" onSubmit={turnOn}>
           <label class="pc-field">
             {words('syncServer')}
-            <input name="server" type="url" required autocomplete="url" placeholder="https://" />
+            <input name="server" type="url" dir="ltr" required autocomplete="url" placeholder="https://" />
           </label>
           <label class="pc-field">
             {words('syncDatabase')}
