@@ -65,7 +65,9 @@ test.describe('contrast', () => {
         page,
         skin,
         'tests',
-        ['.item .name', '.item .mark', '.bar-button.range', '.bar-button.time'],
+        // The mark faces are pictures in their own colours, not glyphs in the text colour: their features
+        // against their discs are checked where they are drawn (iconSprite.test.ts).
+        ['.item .name', '.bar-button.range', '.bar-button.time'],
         rows,
       );
       await testButton(page, 'a + b').tap();

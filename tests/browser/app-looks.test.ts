@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   answerButton,
+  answerRound,
   household,
   SCREENSHOTS,
   screenshot,
@@ -131,5 +132,46 @@ test.describe('the answer looks on every skin', () => {
     writeFileSync(join(SCREENSHOTS, '..', 'answer-looks.md'), `${table}\n`);
     console.log(table);
     expect(weak).toEqual([]);
+  });
+});
+
+test.describe('celebrations', () => {
+  for (const reducedMotion of ['no-preference', 'reduce'] as const)
+    test(`a level-up and a perfect round rain paper bits, which only glow under ${reducedMotion} motion`, async ({
+      openApp,
+    }) => {
+      // 5 credits short of the next level, with a level already: the result follows the level-up
+      const ann = storedPlayer('Ann', 4995, {
+        level: { credits: 3500, icons: ['icon-star-full', 'icon-star-full', 'icon-star-half'] },
+      });
+      const { context, page, errors } = await openApp({ document: household(ann) });
+      await page.emulateMedia({ reducedMotion });
+      await startTest(page, 'Ann', 'a + b');
+      await answerRound(page);
+      const bits = (screen: string) =>
+        page
+          .locator(`.${screen} .celebration .bit`)
+          .evaluateAll((els) => els.map((el) => getComputedStyle(el).animationName));
+      await page.locator('.level-up').waitFor();
+      const motion = reducedMotion === 'reduce' ? 'glow' : 'fall';
+      const atLevelUp = await bits('level-up');
+      expect(atLevelUp.length).toBeGreaterThan(10);
+      expect(new Set(atLevelUp)).toEqual(new Set([motion]));
+      await page.locator('.result').waitFor();
+      expect(new Set(await bits('result'))).toEqual(new Set([motion])); // ten right at the first try: mark 1
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+  test('a round with a wrong answer ends with its face and no celebration', async ({ openApp }) => {
+    const { context, page, errors } = await openApp({ document: household(storedPlayer('Ann', 0)) });
+    await startTest(page, 'Ann', 'a + b');
+    await answerButton(page, await wrongAnswer(page)).tap();
+    await waitHighlightGone(page);
+    await answerRound(page);
+    await page.locator('.result .big-mark').waitFor();
+    expect(await page.locator('.celebration').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,8 +1,9 @@
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { App } from '../../core';
 import { MarkIcon } from '../screens/Icon';
 import { Chart, firstTryChart, roundsChart } from './Chart';
-import { type Progress, progressOf, type Span, type TestProgress } from './progress';
+import { type Glance, glanceOf } from './glance';
+import { DAYS_SHOWN, type Progress, progressOf, type Span, type TestProgress } from './progress';
 import type { Words } from './words';
 
 const testLabel = (t: TestProgress) => `${t.name} (${t.maxNumber})`;
@@ -37,7 +38,14 @@ export function ChildProgress({
     () => progressOf(player, app.levels, Date.now(), span),
     [player, app.levels, span],
   );
+  const glance = useMemo(() => {
+    const now = Date.now();
+    return glanceOf(span === DAYS_SHOWN ? progress : progressOf(player, app.levels, now, DAYS_SHOWN), now);
+  }, [progress, player, app.levels, span]);
+  const marks = useRef<HTMLTableElement>(null);
+  useEffect(() => fitTable(marks.current), [progress]);
   const played = progress.tests.filter((t) => t.rounds.length > 0);
+  const everPlayed = progress.tests.some((t) => t.lastPlayed !== undefined);
   const waiting = progress.tests.filter((t) => t.followups.length > 0);
   const practise = progress.tests.filter((t) => t.facts.length > 0);
   const uncounted = progress.tests.reduce((n, t) => n + t.uncounted, 0);
@@ -50,6 +58,7 @@ export function ChildProgress({
   return (
     <section class="pc-section pc-progress" aria-labelledby="pc-progress">
       <h2 id="pc-progress">{words('progress')}</h2>
+      <GlanceView glance={glance} words={words} />
       <p class="pc-level">
         <strong>{progress.level > 0 ? words('level', { n: progress.level }) : words('noLevel')}</strong>
         {' · '}
@@ -72,14 +81,16 @@ export function ChildProgress({
         id="pc-rounds-chart"
         source={progress}
         title={words('roundsPerDay')}
-        build={(width) => roundsChart(progress, width, words('rounds'), locale)}
+        build={(width, text) => roundsChart(progress, width, words('rounds'), locale, text)}
         table={{
           head: [words('day'), words('rounds')],
           rows: progress.days.map((d, i) => [dayText(d), String(progress.roundsPerDay[i])]),
         }}
       />
       <h3>{words('firstTry')}</h3>
-      {played.length === 0 ? <p>{words('noRounds')}</p> : null}
+      {played.length === 0 ? (
+        <p class="pc-empty">{words(everPlayed ? 'noRoundsInSpan' : 'noRounds')}</p>
+      ) : null}
       <div class="pc-small-plots">
         {played.map((t, i) => (
           <Chart
@@ -89,7 +100,7 @@ export function ChildProgress({
             small
             source={progress}
             title={testLabel(t)}
-            build={(width) => firstTryChart(t, width, testLabel(t), locale, progress.days)}
+            build={(width, text) => firstTryChart(t, width, testLabel(t), locale, progress.days, text)}
             table={{
               head: [words('day'), '%'],
               rows: t.daily.map((d) => [dayText(d.day), String(percent(d.firstTry))]),
@@ -98,7 +109,7 @@ export function ChildProgress({
         ))}
       </div>
       <h3>{words('marks')}</h3>
-      <table class="pc-table pc-marks">
+      <table class="pc-table pc-marks" ref={marks}>
         <thead>
           <tr>
             <th scope="col">{words('test')}</th>
@@ -158,4 +169,56 @@ export function ChildProgress({
       ))}
     </section>
   );
+}
+
+/** The answer a parent asks for first: this week in numbers, what to practise, the last day played. */
+function GlanceView({ glance, words }: { glance: Glance; words: Words }) {
+  const { rounds, minutes, firstTry, trend, facts, daysAgo } = glance;
+  return (
+    <div class="pc-glance">
+      <h3>{words('glance')}</h3>
+      <ul>
+        <li data-glance="week">
+          {rounds > 0 ? words('weekRounds', { n: rounds, m: minutes }) : words('noRoundsWeek')}
+        </li>
+        {firstTry !== undefined ? (
+          <li data-glance="first-try">
+            {words('weekFirstTry', { p: percent(firstTry) })}
+            {trend ? ` (${words(trend)})` : ''}
+          </li>
+        ) : null}
+        {facts.length > 0 ? (
+          <li data-glance="facts">
+            {words('toPractise', { facts: '' })}
+            {facts.map((f, i) => (
+              <span key={f}>
+                {i > 0 ? ', ' : ''}
+                <bdi class="pc-question" dir="ltr">
+                  {spacedQuestion(f)}
+                </bdi>
+              </span>
+            ))}
+          </li>
+        ) : null}
+        <li data-glance="last">
+          {words('freshness')}: {daysAgo === undefined ? words('noRounds') : lastPlayedText(daysAgo, words)}
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+// The marks table keeps a test's name and a day on one line while it fits; under a large font it may
+// break them, rather than run past the screen's edge.
+function fitTable(table: HTMLTableElement | null): (() => void) | undefined {
+  const box = table?.parentElement;
+  if (!table || !box) return undefined;
+  const refit = () => {
+    table.classList.remove('pc-wrap');
+    if (table.scrollWidth > box.clientWidth + 1) table.classList.add('pc-wrap');
+  };
+  refit();
+  const watch = new ResizeObserver(refit);
+  watch.observe(box);
+  return () => watch.disconnect();
 }

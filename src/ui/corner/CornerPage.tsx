@@ -21,7 +21,7 @@ export function CornerPage({ app, corner, words }: CornerProps) {
   const [chosen, setChosen] = useState(0);
   const [span, setSpan] = useState<Span>(DAYS_SHOWN);
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   const players = app.users.filter(isRecord);
   const index = Math.min(chosen, players.length - 1);
   const player = players[index];

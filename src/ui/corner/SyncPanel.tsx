@@ -104,23 +104,23 @@ export function SyncPanel({ app, words }: { app: App; words: Words }) {
       ) : (
         <form id="pc-sync-form" onSubmit={turnOn}>
           <label class="pc-field">
-            {words('syncServer')}
-            <input name="server" type="url" required autocomplete="url" placeholder="https://" />
+            <span>{words('syncServer')}</span>
+            <input name="server" type="url" dir="ltr" required autocomplete="url" placeholder="https://" />
           </label>
           <label class="pc-field">
-            {words('syncDatabase')}
+            <span>{words('syncDatabase')}</span>
             <input name="database" required autocapitalize="none" />
           </label>
           <label class="pc-field">
-            {words('syncUser')}
+            <span>{words('syncUser')}</span>
             <input name="user" required autocomplete="username" autocapitalize="none" />
           </label>
           <label class="pc-field">
-            {words('syncPassword')}
+            <span>{words('syncPassword')}</span>
             <input name="password" type="password" required autocomplete="current-password" />
           </label>
           <label class="pc-field">
-            {words('syncDevice')}
+            <span>{words('syncDevice')}</span>
             <input name="device" maxLength={60} />
           </label>
           <div class="pc-actions">

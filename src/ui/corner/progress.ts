@@ -16,6 +16,7 @@ export interface RoundPoint {
   firstTry: number; // share of its questions right at the first try, 0 to 1
   asked: Array<[string, number]>; // its questions with their outcomes (0, 1, 2); none from older versions
   count: number; // its questions
+  seconds: number; // how long it took; 0 when not kept
 }
 
 /** One question over the rounds of the span that kept their questions. */
@@ -82,7 +83,8 @@ export function progressOf(
       .slice(first)
       .map(({ date, row }) => {
         const asked = askedOf(row);
-        return { date, firstTry: firstTryShare(row, asked), asked, count: Number(row.count) };
+        const seconds = Math.max(0, Number(row.time) || 0);
+        return { date, firstTry: firstTryShare(row, asked), asked, count: Number(row.count), seconds };
       })
       .filter((p) => Number.isFinite(p.firstTry));
     return {

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { nameOf } from '../l10n';
+import { Celebration } from './Celebration';
 import { levelName, Stars } from './Icon';
 import type { ScreenProps } from './ScreenProps';
 import { faceClass } from './scriptFace';
@@ -19,6 +20,7 @@ export class LevelUp extends Component<ScreenProps> {
     const level = user?.statistic.level;
     return (
       <div class="screen level-up">
+        <Celebration />
         <div id="content">
           <Stars
             class="level-stars"

@@ -17,6 +17,17 @@ function keyOf(item: object): number {
   return key;
 }
 
+// Wrong answers taken on a question keep a mark after their highlight, so none is tapped again.
+const triedAnswers = new WeakMap<object, Set<number>>();
+function triedOf(item: object): Set<number> {
+  let tried = triedAnswers.get(item);
+  if (!tried) {
+    tried = new Set();
+    triedAnswers.set(item, tried);
+  }
+  return tried;
+}
+
 /** "test": the current question, the time-limit bar and the answer grid. */
 export class Question extends Component<ScreenProps> {
   // A fill started before this screen was built (it came back after "pause") is not shown.
@@ -56,8 +67,10 @@ function QuestionView({ ctrl, app, builtAtFill }: ScreenProps & { builtAtFill: n
 function Grid({ ctrl, item }: ScreenProps & { item: TestItem }) {
   const solution = Number(item.solution);
   const closed = !item.hasRetry();
+  const tried = triedOf(item);
   const tap = (n: number) => {
     ctrl.solve(n);
+    if (n !== solution && ctrl.currentAnswer === n) tried.add(n);
     ctrl.refresh();
   };
   return (
@@ -74,6 +87,7 @@ function Grid({ ctrl, item }: ScreenProps & { item: TestItem }) {
             // The shown solution's look is on its own button: one on the grid would restyle every answer.
             if (n === solution) looks += closed ? ' solution shown' : ' solution';
             if (n === ctrl.currentAnswer) looks += ' answer';
+            if (tried.has(n)) looks += ' tried';
             return (
               <button key={n} type="button" class={looks} onClick={() => tap(n)}>
                 {n}

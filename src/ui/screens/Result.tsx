@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import { label, nameOf } from '../l10n';
 import { Button } from './Button';
+import { Celebration } from './Celebration';
 import { Icon, MarkIcon } from './Icon';
 import type { ScreenProps } from './ScreenProps';
 
@@ -27,6 +28,7 @@ function ResultView({ ctrl, app }: ScreenProps) {
   const test = app.getTest();
   return (
     <div class="screen with-bar result">
+      {test?.getCurrentMark() === 1 ? <Celebration /> : null}
       <div id="content">{test ? <MarkIcon class="big-mark" mark={test.getCurrentMark()} /> : null}</div>
       <div class="options">
         <Button app={app} class="bar-button" label={label('stop')} onTap={() => ctrl.stop()}>

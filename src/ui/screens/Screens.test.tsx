@@ -344,21 +344,28 @@ describe('test list', () => {
 });
 
 describe('question screen and header', () => {
-  it('highlights a wrong tap red for 210 ms and counts it', async () => {
+  it('highlights a wrong tap red for 210 ms, keeps it marked as tried until the question closes, and counts it', async () => {
     const { app, platform } = await onQuestion();
     const item = currentItem(app);
     const wrong = wrongAnswer(item);
+    const other = item.options.flat().find((n) => n !== wrong && n !== Number(item.solution))!;
     expect($('.header .wrong')?.textContent).toBe('0');
     tap(answerButton(wrong));
-    expect(answerButton(wrong).className).toBe('number answer');
+    tap(answerButton(other)); // dropped: the grid is locked for 200 ms
+    expect(answerButton(wrong).className).toBe('number answer tried');
+    expect(answerButton(other).className).toBe('number');
     expect($('.header .wrong')?.textContent).toBe('1');
     expect(platform.played).toEqual(['audio_fail']);
     await vi.advanceTimersByTimeAsync(210);
-    expect(answerButton(wrong).className).toBe('number');
+    expect(answerButton(wrong).className).toBe('number tried');
     tap(answerButton(Number(item.solution)));
     expect(answerButton(Number(item.solution)).className).toBe('number solution answer');
+    expect(answerButton(wrong).className).toBe('number tried');
     expect($('.header .wrong')?.textContent).toBe('1');
     expect($('.header .right')?.textContent).toBe('1');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(currentItem(app)).not.toBe(item);
+    expect(document.querySelectorAll('.grid .tried')).toHaveLength(0);
   });
 
   it('marks the grid closed after two wrong taps, so the solution shows', async () => {
