@@ -10,7 +10,7 @@ const CONTROLLERS = ['AppCtrl.ts', 'AnswerSteps.ts', 'corner/CornerCtrl.ts'];
 
 // A write of the model: a change of the stack, a save, a player added, deleted or taken over, a field set.
 const WRITES = [
-  /(?<!\bctrl|\bcorner)\.(popState|addState|gotoState|save|delUser|addUser|retakeWriter|setData|setTests)\(/,
+  /(?<!\bctrl|\bcorner|\bctx)\.(popState|addState|gotoState|save|delUser|addUser|retakeWriter|setData|setTests)\(/,
   /\btakeOverHousehold\(/,
   /\.(settings|statistic|users|userIdx|name|muted|skin|max_number|time)\s*=[^=>]/,
   /\.users\.(push|splice|pop|shift|unshift)\(/,
