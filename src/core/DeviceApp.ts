@@ -2,6 +2,7 @@ import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device
 import { isRecord } from '../engine';
 import { DocumentReader, fileErrorMessage, type ReadAhead } from './DocumentReader';
 import { prepareDocumentText } from './documentText';
+import { DATA_FILE, SAMPLE_PATH } from './files';
 import { type Base, hashOf, summarize } from './journalEntry';
 import { parseQuery } from './parseQuery';
 import type { SafeFile, StoredText } from './SafeFile';
@@ -9,10 +10,8 @@ import { SaveQueue, type SaveText, type StoreFailure } from './SaveQueue';
 import { firstScreenOf, readSummaryFile, type StartSummary, SUMMARY_FROM_LENGTH } from './startSummary';
 import type { SummaryKeeper } from './summaryKeeper';
 
-export const DATA_FILE = 'data.json';
-export const SAMPLE_PATH = 'res/data/sample.json';
-/** Journals that were not applied are kept in side files under this name. */
-export const JOURNAL_ASIDE = `${DATA_FILE}.journal`;
+export { DATA_FILE, JOURNAL_ASIDE, SAMPLE_PATH } from './files';
+
 const AWAKE_MS = 300_000;
 
 /** The screens as the start-up drives them; `start` receives the application object. */

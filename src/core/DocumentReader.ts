@@ -1,9 +1,10 @@
 import { type DataDirectory, type DataFile, FileError, type Platform, type StrayHousehold } from '../device';
 import { isRecord } from '../engine';
+import { MAX_DEPTH, nestsDeeper } from './nesting';
 import { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 
-/** The household taken in from another store is kept under this name, for the corner to bring back. */
-export const OTHER_STORE_SUFFIX = '.other-store';
+export { OTHER_STORE_SUFFIX } from './files';
+export { MAX_DEPTH, nestsDeeper } from './nesting';
 
 const FILE_MESSAGES: Record<string, string> = {
   quota: 'Storage quota exceeded',
@@ -38,9 +39,6 @@ export interface ReadAhead {
   /** Whether the file still holds `text`, asked once this copy may write. */
   current(): Promise<boolean>;
 }
-
-/** Deeper than any document the app writes; past it a text is unreadable, never walked. */
-export const MAX_DEPTH = 64;
 
 /**
  * The read of the saved document at start. A text that cannot be taken over is kept in a side file and
@@ -237,26 +235,6 @@ export function parseDocument(text: string): Record<string, unknown> | undefined
   // far cheaper here than includes('"$$') on a large text.)
   if (text.indexOf('$$') !== -1) stripBookkeeping(value);
   return value;
-}
-
-/** Whether a parsed value nests records and lists deeper than `limit`; walked with a stack of its own. */
-export function nestsDeeper(root: unknown, limit: number): boolean {
-  const values: unknown[] = [root];
-  const depths: number[] = [1];
-  const visit = (child: unknown, depth: number) => {
-    if (typeof child !== 'object' || child === null) return;
-    values.push(child);
-    depths.push(depth);
-  };
-  while (values.length > 0) {
-    const value = values.pop() as object;
-    const depth = depths.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > limit) return true;
-    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) visit(value[i], depth + 1);
-    else for (const key in value) visit((value as Record<string, unknown>)[key], depth + 1);
-  }
-  return false;
 }
 
 // With an explicit stack: a stored document is never walked by recursion.

@@ -1,9 +1,9 @@
 import type { Platform } from '../device';
 import { isRecord } from '../engine';
 import { isLevelTable, LEVELS } from '../players';
-import { JOURNAL_ASIDE } from './DeviceApp';
 import { parseDocument } from './DocumentReader';
 import { DELETED_KEY } from './deletedPlayers';
+import { JOURNAL_ASIDE } from './files';
 import { hashOf, listOf, MARK, type Rec, summarize } from './journalEntry';
 import { statisticOf } from './merge';
 import type { SaveQueue } from './SaveQueue';

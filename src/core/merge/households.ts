@@ -1,8 +1,7 @@
 import { isRecord } from '../../engine';
 import { builtInLevels, isPlayerRecord } from '../../players';
 import type { App } from '../App';
-import { DATA_FILE } from '../DeviceApp';
-import { OTHER_STORE_SUFFIX } from '../DocumentReader';
+import { DATA_FILE, OTHER_STORE_SUFFIX } from '../files';
 import { BACKUP_SUFFIX } from '../SafeFile';
 import { mergeHouseholds } from './mergeHouseholds';
 
