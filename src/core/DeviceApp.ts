@@ -398,10 +398,11 @@ export abstract class DeviceApp {
       (e) => this.fileErrorHandler(fileName, undefined, e),
       !this.savingEnabled,
     );
+    const journal = this.readJournal();
     void reader
       .read(fileName, ahead, (length) => this.parseLater(length))
-      .then((outcome) => reader.takeInStray(fileName, outcome))
-      .then(({ record, file, savingOff, base, stored }) => {
+      .then((outcome) => reader.takeInStray(fileName, outcome, journal))
+      .then(({ record, file, savingOff, base, stored, journalTaken }) => {
         // too late: a document read now would be written over another
         if (this.started && !this.$$_tmp.provisional) return;
         this.$$_tmp.readText = stored;
@@ -411,7 +412,8 @@ export abstract class DeviceApp {
           writes.file = file;
         }
         if (savingOff) writes.off = savingOff;
-        void this.takeOverJournal(record, base).then(callback);
+        void this.takeOverJournal(record, base, journalTaken ? null : journal).then(callback);
+        if (journalTaken) writes.clearJournal();
       });
   }
 
@@ -422,18 +424,12 @@ export abstract class DeviceApp {
   private async takeOverJournal(
     record: Record<string, unknown> | undefined,
     base: string | undefined,
+    text: string | null,
   ): Promise<Record<string, unknown> | undefined> {
-    const journal = this.platform.journal;
     const writes = this.$$_tmp.writes;
     if (base !== undefined) {
       writes.storedIs(base, summarize(record ?? {}));
       this.$$_tmp.storedText = base;
-    }
-    let text: string | null = null;
-    try {
-      text = journal?.read() ?? null;
-    } catch (e) {
-      this.platform.console.error(`Journal unreadable: ${String(e)}`);
     }
     if (text === null || base === undefined) return record;
     try {
@@ -450,6 +446,15 @@ export abstract class DeviceApp {
       this.platform.console.error(`Journal not applied (${String(e)}); saving is off for this run`);
       writes.off ??= 'the journal of an earlier run could not be applied';
       return record;
+    }
+  }
+
+  private readJournal(): string | null {
+    try {
+      return this.platform.journal?.read() ?? null;
+    } catch (e) {
+      this.platform.console.error(`Journal unreadable: ${String(e)}`);
+      return null;
     }
   }
 

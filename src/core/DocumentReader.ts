@@ -25,6 +25,7 @@ export interface ReadOutcome {
   savingOff?: string; // why nothing may be written this run
   stored?: string; // the main file's text, when it was read whole
   base?: string; // the text the record was read from ('' for no document): what a journal must name
+  journalTaken?: boolean; // the pending journal is applied and stored (with the other store's household)
 }
 
 /**
@@ -144,7 +145,11 @@ export class DocumentReader {
    * A household an earlier run kept in another store is merged with the one read, never written over it:
    * the merge is stored, the other store's text kept beside it, and only then is that store emptied.
    */
-  async takeInStray(fileName: string, outcome: ReadOutcome): Promise<ReadOutcome> {
+  async takeInStray(
+    fileName: string,
+    outcome: ReadOutcome,
+    journal: string | null = null,
+  ): Promise<ReadOutcome> {
     const file = outcome.file;
     if (this.readOnly || !file || outcome.savingOff || outcome.base === undefined) return outcome;
     const c = this.platform.console;
@@ -157,7 +162,14 @@ export class DocumentReader {
     }
     if (!stray) return outcome;
     try {
-      return await (await import('./strayHousehold')).takeIn(this.platform, fileName, outcome, file, stray);
+      return await (await import('./strayHousehold')).takeIn(
+        this.platform,
+        fileName,
+        outcome,
+        file,
+        stray,
+        journal,
+      );
     } catch (e) {
       // The merge's code did not load: the other store keeps its household, and the next start tries again.
       c.error(
