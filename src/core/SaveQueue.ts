@@ -1,5 +1,4 @@
 import { FileError, type Platform } from '../device';
-import { fileErrorMessage } from './DocumentReader';
 import {
   type Base,
   baseOf,
@@ -10,6 +9,7 @@ import {
   type Summary,
   summarize,
 } from './journalEntry';
+import { fileErrorMessage } from './parseDocument';
 import type { SafeFile, StoredText } from './SafeFile';
 
 const WRITE_DELAY_MS = 100;

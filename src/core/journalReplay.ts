@@ -1,12 +1,12 @@
 import type { Platform } from '../device';
 import { isRecord } from '../engine';
 import { isLevelTable, LEVELS } from '../players';
-import { parseDocument } from './DocumentReader';
 import { DELETED_KEY } from './deletedPlayers';
 import { JOURNAL_ASIDE } from './files';
 import { COUNTERS, checkHousehold, checkPlayer } from './householdRules';
 import { hashOf, listOf, MARK, type Rec, summarize } from './journalEntry';
 import { mergeHouseholds, statisticOf } from './merge/mergeHouseholds';
+import { parseDocument } from './parseDocument';
 import type { SaveQueue } from './SaveQueue';
 
 // The replay of a journal left by an earlier run. Only a start that finds one needs it, so it loads then.

@@ -1,8 +1,9 @@
 import type { Platform, StrayHousehold } from '../device';
-import { fileErrorMessage, OTHER_STORE_SUFFIX, parseDocument, type ReadOutcome } from './DocumentReader';
+import { OTHER_STORE_SUFFIX } from './files';
 import { checkHousehold } from './householdRules';
 import { replay } from './journalReplay';
 import { mergeHouseholds } from './merge/mergeHouseholds';
+import { fileErrorMessage, parseDocument, type ReadOutcome } from './parseDocument';
 import type { SafeFile } from './SafeFile';
 
 // Only a start that finds a household left in another store needs the merge, so this loads then.
