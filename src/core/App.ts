@@ -88,27 +88,6 @@ export class App extends DeviceApp {
     if (this.users.length === 0 && this.hasState('selUser')) this.addUser();
   }
 
-  /**
-   * Another household in this one's place (an import, a combine, the sync): the App as a fresh start takes
-   * it, and the screens above the player list come back. The player chosen stays chosen while there; when
-   * it is gone, the child is back at the list.
-   */
-  replaceHousehold(record: Record<string, unknown>): void {
-    const above = this.stateStack.slice(1);
-    const chosen = this.getUser()?.id;
-    Object.assign(this, { users: [], settings: { skin: 0 }, levels: builtInLevels() });
-    this.stateStack = [];
-    this.scrollPositionStack = [];
-    this.setData(record);
-    if (!this.hasState('selUser')) return;
-    const idx = chosen === undefined ? -1 : this.users.findIndex((u) => isRecord(u) && u.id === chosen);
-    for (const state of above) {
-      if (state === 'selTest' && idx < 0) break;
-      if (state === 'selTest') this.userIdx = idx;
-      this.addState(state);
-    }
-  }
-
   /** Stored tables of the wrong shape are replaced by the built-in ones, so the start always goes on. */
   private repairTables(record: Record<string, unknown>): void {
     const c = this.platform.console;

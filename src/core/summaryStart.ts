@@ -13,19 +13,23 @@ type Rec = Record<string, unknown>;
  * holds players (the document taken over once that screen is painted), and kept up after each write.
  */
 export class SummaryStart {
-  summary: Promise<StartSummary | undefined> | undefined; // the summary beside the document, once read
-  provisional: StartSummary | undefined; // the start took the summary; the document is taken over later
-  takenOver: Promise<void> | undefined; // the document is the App's (none when the start took it at once)
-  readText: string | undefined; // the main file's text as read at start
-  saved: { text?: StoredText; firstScreen?: Rec } | undefined; // the last save's text and first screen, once made
-  private tookOver: () => void = () => {};
-  private keeper: Promise<SummaryKeeper> | undefined; // the summary's writer, loaded beside a large household
-  private beside = false; // a summary file is beside the document
+  // Declared, not initialised: each starts undefined, which costs the children's bundle nothing.
+  declare summary: Promise<StartSummary | undefined> | undefined; // the summary beside the document, once read
+  declare provisional: StartSummary | undefined; // the start took the summary; the document is taken over later
+  declare takenOver: Promise<void> | undefined; // the document is the App's (none when the start took it at once)
+  declare readText: string | undefined; // the main file's text as read at start
+  declare saved: { text?: StoredText; firstScreen?: Rec } | undefined; // the last save's text and first screen
+  declare private tookOver: (() => void) | undefined;
+  declare private keeper: Promise<SummaryKeeper> | undefined; // the summary's writer, beside a large household
+  declare private beside: boolean | undefined; // a summary file is beside the document
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly writes: SaveQueue,
-  ) {}
+  declare private readonly platform: Platform;
+  declare private readonly writes: SaveQueue;
+
+  constructor(platform: Platform, writes: SaveQueue) {
+    this.platform = platform;
+    this.writes = writes;
+  }
 
   /** Reads the summary; one that holds players goes to `start` unless the start has already been made. */
   read(started: () => boolean, start: (record: Rec) => void): void {
@@ -44,7 +48,7 @@ export class SummaryStart {
   /** The document is the App's now, over the summary's players. */
   documentTaken(): void {
     this.provisional = undefined;
-    this.tookOver();
+    this.tookOver?.();
   }
 
   /** Before the parse of a large text: the first screen drawn from the summary is painted first. */

@@ -1,4 +1,5 @@
 import type { App } from '../core';
+import { replaceHousehold } from '../core/merge';
 import type { SyncHost } from './HouseholdSync';
 
 // Screens on which the household may be taken over under the child: choosing a player or a test, the corner.
@@ -10,7 +11,7 @@ export function appHost(app: App): SyncHost {
     household: () => JSON.parse(JSON.stringify(app)) as Record<string, unknown>,
     busy: () => !app.stateStack.every((s) => CALM.has(s)),
     take(household) {
-      app.replaceHousehold(household);
+      replaceHousehold(app, household);
       app.save();
       app.refresh();
     },

@@ -1,6 +1,6 @@
 import type { Platform } from '../../device';
 import { isRecord } from '../../engine';
-import { isPlayerRecord } from '../../players';
+import { builtInLevels, isPlayerRecord } from '../../players';
 import { DATA_FILE, OTHER_STORE_SUFFIX } from '../files';
 import { checkHousehold } from '../householdRules';
 import { BACKUP_SUFFIX } from '../SafeFile';
@@ -12,8 +12,36 @@ import { deletionsOf, mergeHouseholds } from './mergeHouseholds';
 export interface HouseholdHost {
   readonly platform: Platform;
   readonly savingEnabled: boolean;
-  replaceHousehold(record: Record<string, unknown>): void;
+  users: unknown[];
+  stateStack: string[];
+  scrollPositionStack: number[];
+  userIdx: number | null;
+  getUser(): { id: unknown } | undefined;
+  setData(data: unknown): void;
+  hasState(state: string): boolean;
+  addState(state: string): void;
   save(): void;
+}
+
+/**
+ * Another household in the app's place (an import, a combine, the sync): the app takes it as a fresh start
+ * does, and the screens above the player list come back. The player chosen stays chosen while there; when
+ * it is gone, the child is back at the list.
+ */
+export function replaceHousehold(app: HouseholdHost, record: Record<string, unknown>): void {
+  const above = app.stateStack.slice(1);
+  const chosen = app.getUser()?.id;
+  Object.assign(app, { users: [], settings: { skin: 0 }, levels: builtInLevels() });
+  app.stateStack = [];
+  app.scrollPositionStack = [];
+  app.setData(record);
+  if (!app.hasState('selUser')) return;
+  const idx = chosen === undefined ? -1 : app.users.findIndex((u) => isRecord(u) && u.id === chosen);
+  for (const state of above) {
+    if (state === 'selTest' && idx < 0) break;
+    if (state === 'selTest') app.userIdx = idx;
+    app.addState(state);
+  }
 }
 
 /** Documents kept aside that a grown-up may bring back: the household before the last import, and the save's backup. */
@@ -42,7 +70,7 @@ export async function takeOverHousehold(
   if (!verdict.ok && (mode === 'replace' || checkHousehold(ours).ok || !checkHousehold(record).ok))
     throw new Error(`household refused (${verdict.reason})`);
   await writeKept(app, KEPT_HOUSEHOLDS[0], current);
-  app.replaceHousehold(result);
+  replaceHousehold(app, result);
   app.save();
 }
 
