@@ -1,5 +1,5 @@
-import type { Platform } from '../device';
-import { isRecord } from '../engine';
+import { type Platform, SOUNDS } from '../device';
+import type { ReadAhead } from './DocumentReader';
 import { DeviceServices, hide } from './deviceServices';
 import { prepareDocumentText } from './documentText';
 import { DATA_FILE, SAMPLE_PATH } from './files';
@@ -7,7 +7,7 @@ import { hashOf } from './journalEntry';
 import { fileErrorMessage } from './parseDocument';
 import { parseQuery } from './parseQuery';
 import { SaveQueue, type SaveText, type StoreFailure } from './SaveQueue';
-import { startRun } from './startRoad';
+import { readTakenIn, startRun } from './startRoad';
 import { firstScreenOf, SUMMARY_FROM_LENGTH } from './startSummary';
 import { SummaryStart } from './summaryStart';
 import type { Transient } from './transient';
@@ -49,7 +49,7 @@ export abstract class DeviceApp extends DeviceServices {
       resolvePainted: () => {},
     });
     writes.onFailing = () => this.refresh();
-    writes.onStored = (text, base) => summary.afterWrite(text, base);
+    writes.onStored = (text, base) => summary.stored(text, base);
     this.$$_tmp.painted = new Promise<void>((resolve) => {
       this.resolvePainted = resolve;
     });
@@ -91,7 +91,7 @@ export abstract class DeviceApp extends DeviceServices {
   onDeviceReady(): void {
     if (this.started || this.isScreenshot) return; // the screenshot start already ran
     if (this.q_params.data === 'sample') void this.readSample().then((data) => this.startApp(data));
-    else void startRun(this);
+    else startRun(this);
   }
 
   /** A newer copy of the app takes over: everything pending is written, then this copy writes no more. */
@@ -109,8 +109,7 @@ export abstract class DeviceApp extends DeviceServices {
 
   /** The document read, over the summary: the true players, whatever the summary showed. */
   takeOverDocument(data: Record<string, unknown> | undefined): void {
-    const summary = this.$$_tmp.summary;
-    summary.provisional = undefined;
+    this.$$_tmp.summary.provisional = undefined;
     try {
       this.takeOverWhole(data);
     } catch (e) {
@@ -119,15 +118,14 @@ export abstract class DeviceApp extends DeviceServices {
       this.platform.console.error(`Document not taken over: ${String(e)}`);
     }
     this.refresh();
-    summary.documentTaken();
-    summary.keep(() => firstScreenOf(this));
+    this.$$_tmp.summary.documentTaken();
+    this.$$_tmp.summary.keep(() => firstScreenOf(this));
   }
 
+  /** The read-only sample, its dates moved to end just now; its code loads only then. */
   private async readSample(): Promise<Record<string, unknown> | undefined> {
     try {
-      const data: unknown = JSON.parse(await this.platform.readAsset(SAMPLE_PATH));
-      if (isRecord(data)) return (await import('./sampleDates')).sampleDatedTo(data, Date.now());
-      throw new Error('not a document');
+      return await (await import('./sampleDates')).readSample(this.platform, SAMPLE_PATH);
     } catch (e) {
       this.platform.console.error(`Sample document unreadable (${String(e)}); starting empty`);
       return undefined;
@@ -170,7 +168,7 @@ export abstract class DeviceApp extends DeviceServices {
         (m) => m.followKeyboard(p),
         () => {},
       );
-    this.makeSounds();
+    for (const [id, file] of SOUNDS) this.sounds.set(`audio_${id}`, p.createSoundPlayer(`audio_${id}`, file));
   }
 
   private afterEvent(handle: () => void): void {
@@ -196,17 +194,16 @@ export abstract class DeviceApp extends DeviceServices {
         this.log(1, 'hide preloader');
         this.screens?.hidePreloader();
       };
-      const { provisional, takenOver } = this.$$_tmp.summary;
-      if (provisional && takenOver) void takenOver.then(hide);
+      if (this.$$_tmp.summary.provisional && this.$$_tmp.summary.takenOver)
+        void this.$$_tmp.summary.takenOver.then(hide);
       else hide();
     }, 2000);
   }
 
   private prepareSaves(): void {
     if (!this.savingEnabled) return;
-    const summary = this.$$_tmp.summary;
     // Serialised once the document is the App's: the summary's players are not the household.
-    void (summary.takenOver ?? Promise.resolve()).then(() => {
+    void (this.$$_tmp.summary.takenOver ?? Promise.resolve()).then(() => {
       prepareDocumentText(this as { users?: unknown });
       const stored = this.$$_tmp.storedText;
       this.$$_tmp.storedText = undefined;
@@ -214,11 +211,20 @@ export abstract class DeviceApp extends DeviceServices {
       if (stored && stored.length >= SUMMARY_FROM_LENGTH)
         void import('./summaryKeeper').then(({ hashInSlices }) => hashInSlices(stored)).catch(() => {});
       else if (stored) setTimeout(() => hashOf(stored), 0);
-      if (!summary.provisional) summary.keep(() => firstScreenOf(this));
+      if (!this.$$_tmp.summary.provisional) this.$$_tmp.summary.keep(() => firstScreenOf(this));
     });
   }
 
   // The saved document
+
+  /**
+   * Reads a document of the data directory, with a household of another store and a journal taken in. The
+   * callback receives a record, none (no document) or an empty record (a file error); it is not called
+   * when the start was made meanwhile.
+   */
+  readFromFile(fileName: string, callback: DocumentCallback, ahead?: ReadAhead): void {
+    void readTakenIn(this, fileName, ahead).then((read) => read && callback(read.record));
+  }
 
   fileErrorHandler(
     fileName: string,
@@ -235,10 +241,9 @@ export abstract class DeviceApp extends DeviceServices {
    * paint. What changed since the stored text goes to the journal at once.
    */
   writeToFile(_fileName: string, data: SaveText, soon = false): void {
-    const summary = this.$$_tmp.summary;
-    if (summary.provisional) return; // the summary's players are not the household
+    if (this.$$_tmp.summary.provisional) return; // the summary's players are not the household
     const saved: NonNullable<SummaryStart['saved']> = {};
-    summary.saved = saved;
+    this.$$_tmp.summary.saved = saved;
     const made = () => {
       saved.firstScreen = firstScreenOf(this);
       saved.text = typeof data === 'function' ? data() : data;

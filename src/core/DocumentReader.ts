@@ -123,11 +123,7 @@ export class DocumentReader {
    * A household an earlier run kept in another store is merged with the one read, never written over it:
    * the merge is stored, the other store's text kept beside it, and only then is that store emptied.
    */
-  async takeInStray(
-    fileName: string,
-    outcome: ReadOutcome,
-    journal: string | null = null,
-  ): Promise<ReadOutcome> {
+  async takeInStray(fileName: string, outcome: ReadOutcome): Promise<ReadOutcome> {
     const file = outcome.file;
     if (this.readOnly || !file || outcome.savingOff || outcome.base === undefined) return outcome;
     const c = this.platform.console;
@@ -140,14 +136,7 @@ export class DocumentReader {
     }
     if (!stray) return outcome;
     try {
-      return await (await import('./strayHousehold')).takeIn(
-        this.platform,
-        fileName,
-        outcome,
-        file,
-        stray,
-        journal,
-      );
+      return await (await import('./strayHousehold')).takeIn(this.platform, fileName, outcome, file, stray);
     } catch (e) {
       // The merge's code did not load: the other store keeps its household, and the next start tries again.
       c.error(

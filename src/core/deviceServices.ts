@@ -1,4 +1,4 @@
-import { type Platform, SOUNDS, type SoundId, type SoundPlayer } from '../device';
+import type { Platform, SoundId, SoundPlayer } from '../device';
 
 const AWAKE_MS = 300_000;
 
@@ -11,7 +11,7 @@ export function hide(target: object, fields: Record<string, unknown>): void {
 /** The phone's services as the model asks for them: the screen kept awake, the bars, sounds, speech, vibration. */
 export abstract class DeviceServices {
   declare readonly platform: Platform;
-  declare private sounds: Map<string, SoundPlayer>;
+  declare protected sounds: Map<string, SoundPlayer>;
   declare private awakeTMO: ReturnType<typeof setTimeout> | undefined;
 
   constructor(platform: Platform) {
@@ -19,12 +19,6 @@ export abstract class DeviceServices {
   }
 
   protected abstract get muted(): boolean;
-
-  /** Made once the start has taken its document: no sound is asked for on the way to the first screen. */
-  protected makeSounds(): void {
-    for (const [id, file] of SOUNDS)
-      this.sounds.set(`audio_${id}`, this.platform.createSoundPlayer(`audio_${id}`, file));
-  }
 
   keepAwake(): void {
     const service = this.platform.keepAwake;

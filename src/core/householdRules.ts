@@ -1,4 +1,4 @@
-import { isRecord } from '../engine';
+import { COUNTERS, isRecord } from '../engine';
 import { isLevelTable } from '../players';
 import { DELETED_KEY } from './deletedPlayers';
 import { deletionsOf, mergeHouseholds } from './merge/mergeHouseholds';
@@ -8,7 +8,7 @@ import { MAX_DEPTH, nestsDeeper } from './nesting';
 // (a file, a combine, a backup brought back, a journal, another store, the sync) judges it by these rules.
 // They accept whatever this app writes, so a household it exported can always be taken in again.
 
-export { MAX_DEPTH, nestsDeeper };
+export { COUNTERS, MAX_DEPTH, nestsDeeper };
 
 /** A household of years of daily play stays far below this. */
 export const MAX_FILE_BYTES = 16 * 1024 * 1024;
@@ -17,8 +17,6 @@ export const MAX_PLAYERS = 1000;
 export const MAX_NAME = 200;
 /** Keys that could reach a prototype when a record is copied. */
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
-/** The counters of a report and of each of its rows; a report's are its rows' sums. */
-export const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
 const MARKUP = /<\s*[a-z!/?]|&#?\w+;/i;
 
 export type Refusal =

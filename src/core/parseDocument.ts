@@ -25,7 +25,6 @@ export interface ReadOutcome {
   savingOff?: string; // why nothing may be written this run
   stored?: string; // the main file's text, when it was read whole
   base?: string; // the text the record was read from ('' for no document): what a journal must name
-  journalTaken?: boolean; // the pending journal is applied and stored (with the other store's household)
 }
 
 /** The record a stored text holds, or none when it is no document the app can take over. */

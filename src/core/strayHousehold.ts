@@ -11,7 +11,7 @@ import type { SafeFile } from './SafeFile';
 /**
  * The household of the other store merged with the one read, never written over it: the merge is stored,
  * the other store's text kept beside it, and only then is that store emptied. A journal pending for either
- * store is applied onto the one it was written for first (`journalTaken` once the merge holding it is stored).
+ * store is applied onto the one it was written for first, and cleared once the merge holding it is stored.
  */
 export async function takeIn(
   platform: Platform,
@@ -19,7 +19,6 @@ export async function takeIn(
   outcome: ReadOutcome,
   file: SafeFile,
   stray: StrayHousehold,
-  journal: string | null = null,
 ): Promise<ReadOutcome> {
   const c = platform.console;
   let theirs = parseDocument(stray.text);
@@ -30,6 +29,7 @@ export async function takeIn(
   }
   let ours = outcome.record;
   let journalTaken = false;
+  const journal = journalOf(platform);
   if (journal !== null) {
     const onTheirs = replay(journal, stray.text, theirs, parseDocument);
     const onOurs =
@@ -51,12 +51,23 @@ export async function takeIn(
     c.error(`Error (${fileName}): the merged household could not be stored (${fileErrorMessage(e)})`);
     return { ...outcome, record: merged };
   }
-  if (journalTaken) c.warn('Data restored from the journal of a run that ended before its write');
+  if (journalTaken) {
+    platform.journal?.clear();
+    c.warn('Data restored from the journal of a run that ended before its write');
+  }
   try {
     await stray.retire();
   } catch (e) {
     c.warn(`Other store not emptied (${String(e)}); its household merges again as nothing new`);
   }
   c.warn(`The household of the other store was merged into ${fileName}`);
-  return { ...outcome, record: merged, base: text, journalTaken };
+  return { ...outcome, record: merged, base: text };
+}
+
+function journalOf(platform: Platform): string | null {
+  try {
+    return platform.journal?.read() ?? null;
+  } catch {
+    return null; // the start reads it again, and says so
+  }
 }

@@ -73,7 +73,7 @@ export class SummaryStart {
   }
 
   /** After a write of the document: its summary, from the first screen of the save that made that text. */
-  afterWrite(text: StoredText, base: Base): void {
+  stored(text: StoredText, base: Base): void {
     const saved = this.saved;
     const firstScreen = saved?.firstScreen;
     if (!saved || saved.text !== text || !firstScreen) return;
@@ -86,14 +86,7 @@ export class SummaryStart {
 
   private summaryKeeper(): Promise<SummaryKeeper> {
     this.beside = true;
-    this.keeper ??= import('./summaryKeeper').then(
-      ({ SummaryKeeper }) =>
-        new SummaryKeeper(
-          () => this.platform.openDataDirectory(),
-          DATA_FILE,
-          (m) => this.platform.console.warn(m),
-        ),
-    );
+    this.keeper ??= import('./summaryKeeper').then((m) => m.summaryKeeperOf(this.platform));
     return this.keeper;
   }
 }
