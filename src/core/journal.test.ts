@@ -182,6 +182,20 @@ describe('an entry replayed onto the text it names', () => {
     expect(replay(entry(text, addRow(wrong)), text, JSON.parse(text), parseDocument).ok).toBe(false);
   });
 
+  it('takes a whole household onto one whose totals are off only when what it brings passes', () => {
+    const h = withRows([row(5)], row(5, { credits: 99 }));
+    const text = JSON.stringify(h);
+    const whole = (p: unknown) =>
+      JSON.stringify({
+        tavrinoJournal: 1,
+        base: baseOf(text),
+        whole: JSON.stringify({ users: [...h.users, p] }),
+      });
+    const bo = { id: 2, name: 'Bo', tests: [] };
+    expect(replay(whole(bo), text, JSON.parse(text), parseDocument).ok).toBe(true);
+    expect(replay(whole({ ...bo, id: 'x2' }), text, JSON.parse(text), parseDocument).ok).toBe(false);
+  });
+
   it('unites its deletions with the stored ones, and refuses one that takes rounds the household keeps', () => {
     const h = { ...withRows([row(5)], row(5)), deletedPlayers: [{ id: 7, at: 3 }] };
     const text = JSON.stringify(h);

@@ -73,14 +73,14 @@ export function replay(
   if (length !== baseText.length || hash !== hashOf(baseText)) return { ok: false, why: 'another base' };
   if (typeof value.whole === 'string') {
     const record = parse(value.whole);
-    return record && checkHousehold(record).ok
+    return record && fits(record, stored ?? {}, () => newPlayers(record, stored ?? {}))
       ? { ok: true, record, whole: value.whole }
       : { ok: false, why: 'does not fit' };
   }
   if (!isRecord(value.change)) return { ok: false, why: 'not an entry' };
   const record = structuredClone(stored ?? {});
   const touched = applyChange(record, value.change);
-  return touched && fits(record, stored ?? {}, touched)
+  return touched && fits(record, stored ?? {}, () => touched)
     ? { ok: true, record }
     : { ok: false, why: 'does not fit' };
 }
@@ -90,12 +90,18 @@ export function replay(
  * otherwise (a household an older version or a hand wrote) what the entry adds, each player's part of it
  * judged as a player of its own, and the deletions.
  */
-function fits(result: Rec, stored: Rec, brought: Rec[]): boolean {
+function fits(result: Rec, stored: Rec, brought: () => unknown[]): boolean {
   if (checkHousehold(result).ok) return true;
   if (checkHousehold(stored).ok) return false;
-  if (!brought.every((p) => checkPlayer(p).ok)) return false;
+  if (!brought().every((p) => checkPlayer(p).ok)) return false;
   const players = listOf(result.users).filter((p) => checkPlayer(p).ok);
   return checkHousehold({ users: players, [DELETED_KEY]: result[DELETED_KEY] }).ok;
+}
+
+/** The players of a whole household that are not, as they stand, players of the stored one. */
+function newPlayers(whole: Rec, stored: Rec): unknown[] {
+  const kept = new Set(listOf(stored.users).map((p) => JSON.stringify(p)));
+  return listOf(whole.users).filter((p) => !kept.has(JSON.stringify(p)));
 }
 
 /** The change applied onto `h`; what it brought of each player, or none when it does not fit. */
