@@ -175,6 +175,10 @@ describe('an entry replayed onto the text it names', () => {
   it.each([
     ['passing the rules', withRows([row(5)], row(5))],
     ['whose totals are off', withRows([row(5)], row(5, { credits: 99 }))],
+    [
+      'with a deletion of Ann later than her rounds',
+      { ...withRows([row(5)], row(5)), deletedPlayers: [{ id: 1, at: 9 }] },
+    ],
   ])('onto a household %s, takes a good round and refuses a wrong-typed one', (_, h) => {
     const text = JSON.stringify(h);
     expect(replay(entry(text, addRow(row(6))), text, JSON.parse(text), parseDocument).ok).toBe(true);

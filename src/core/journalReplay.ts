@@ -94,8 +94,12 @@ function fits(result: Rec, stored: Rec, brought: () => unknown[]): boolean {
   if (checkHousehold(result).ok) return true;
   if (checkHousehold(stored).ok) return false;
   if (!brought().every((p) => checkPlayer(p).ok)) return false;
+  // Only the deletions it brings: one stored before is the household's as it was read.
+  const before = new Set(listOf(stored[DELETED_KEY]).map((d) => JSON.stringify(d)));
+  const added = listOf(result[DELETED_KEY]).filter((d) => !before.has(JSON.stringify(d)));
+  if (added.length === 0) return true;
   const players = listOf(result.users).filter((p) => checkPlayer(p).ok);
-  return checkHousehold({ users: players, [DELETED_KEY]: result[DELETED_KEY] }).ok;
+  return checkHousehold({ users: players, [DELETED_KEY]: added }).ok;
 }
 
 /** The players of a whole household that are not, as they stand, players of the stored one. */
