@@ -1,3 +1,4 @@
+import type { Platform } from '../device';
 import { isRecord } from '../engine';
 
 // The sample household was played on fixed dates; shown as it is stored, its plots of the last days would
@@ -6,6 +7,13 @@ import { isRecord } from '../engine';
 
 const DAY = 86_400_000;
 const TIMES = new Set(['date', 'start', 'end']);
+
+/** The sample document as shipped, dated to now; throws when it is no document. */
+export async function readSample(platform: Platform, path: string): Promise<Record<string, unknown>> {
+  const data: unknown = JSON.parse(await platform.readAsset(path));
+  if (!isRecord(data)) throw new Error('not a document');
+  return sampleDatedTo(data, Date.now());
+}
 
 /** The sample document with its times moved by whole days to end just before `now`. */
 export function sampleDatedTo(doc: Record<string, unknown>, now: number): Record<string, unknown> {

@@ -1,4 +1,5 @@
-import type { DataDirectory } from '../device';
+import type { DataDirectory, Platform } from '../device';
+import { DATA_FILE } from './files';
 import { type Base, FNV_START, hashOf, hashOn, hexOf, rememberHash } from './journalEntry';
 import { type StartSummary, SUMMARY_SUFFIX } from './startSummary';
 
@@ -29,6 +30,14 @@ export async function hashInSlices(text: string): Promise<string> {
 }
 
 /** Writes the summary of each text, one write at a time; a failed write only costs the next start time. */
+/** The keeper of "data.json.summary", made here so that the start's own code does not carry its setup. */
+export const summaryKeeperOf = (platform: Platform) =>
+  new SummaryKeeper(
+    () => platform.openDataDirectory(),
+    DATA_FILE,
+    (m) => platform.console.warn(m),
+  );
+
 export class SummaryKeeper {
   private writes: Promise<void> = Promise.resolve();
 

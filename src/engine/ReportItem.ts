@@ -9,7 +9,9 @@ export interface ReportRow {
   asked?: string; // a lifetime row only: the round's questions by outcome (`askedText`)
 }
 
-const FIELDS = ['date', 'count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
+/** The counters of a row, and of a report whose totals are its rows' sums: listed here once for the app. */
+export const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
+const FIELDS = ['date', ...COUNTERS] as const;
 
 export class ReportItem implements ReportRow {
   date = Date.now(); // question row: when it ended; round row: when the round started

@@ -15,7 +15,7 @@ export type { Range } from './numbers';
 export { arrayExtractRandomUnique, arrayNumberRange, arrayToChunks, numberInRange } from './numbers';
 export { askedOf, askedText, compactQuestion, type Outcome, Report } from './Report';
 export type { ReportRow } from './ReportItem';
-export { ReportItem } from './ReportItem';
+export { COUNTERS, ReportItem } from './ReportItem';
 export { random, setRandomSource } from './random';
 export { assignData, isDataKey, isRecord } from './records';
 export { getConcreteInstance, isTestType } from './registry';

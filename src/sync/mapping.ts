@@ -1,8 +1,8 @@
 import { DELETED_KEY } from '../core';
+import { checkHousehold, nestsDeeper } from '../core/householdRules';
 import { deletionsOf, mergeHouseholds } from '../core/merge';
 import { isRecord } from '../engine';
 import { isLevelTable } from '../players';
-import { MAX_DEPTH, nestingDepth, screenHousehold } from '../ui/corner/householdFile';
 
 // A household as replicated documents: one per player (with its deletion, when a copy deleted it), one for
 // the app-wide settings, one per device that syncs. Two devices playing different children then never
@@ -46,7 +46,7 @@ export function screenDoc(id: string, body: unknown): Screened {
   const text = JSON.stringify(body) ?? '';
   if (text.length > MAX_DOC_CHARS) return { ok: false, refusal: 'tooBig' };
   // The player sits two levels below a household's players list, so the same depth holds for both.
-  if (nestingDepth(text) > MAX_DEPTH) return { ok: false, refusal: 'tooDeep' };
+  if (nestsDeeper(body)) return { ok: false, refusal: 'tooDeep' };
   if (!isRecord(body)) return { ok: false, refusal: 'notOurs' };
   const own = withoutCouchFields(body);
   if (id === SETTINGS_DOC) {
@@ -54,8 +54,7 @@ export function screenDoc(id: string, body: unknown): Screened {
     if ('settings' in own && (!isRecord(own.settings) || typeof own.settings.skin !== 'number'))
       return { ok: false, refusal: 'notSettings' };
     if ('levels' in own && !isLevelTable(own.levels)) return { ok: false, refusal: 'notSettings' };
-    if (!screenHousehold(JSON.stringify({ ...own, users: [{ id: 1 }] })).ok)
-      return { ok: false, refusal: 'notSettings' };
+    if (!checkHousehold({ ...own, users: [{ id: 1 }] }).ok) return { ok: false, refusal: 'notSettings' };
     return { ok: true, body: own };
   }
   if (id.startsWith(PLAYER_PREFIX)) {
@@ -68,7 +67,7 @@ export function screenDoc(id: string, body: unknown): Screened {
       return deleted === undefined ? { ok: false, refusal: 'notPlayer' } : { ok: true, body: own };
     const p = own.player;
     if (!isRecord(p) || p.id !== own.id) return { ok: false, refusal: 'notPlayer' };
-    if (!screenHousehold(JSON.stringify({ users: [p] })).ok) return { ok: false, refusal: 'notPlayer' };
+    if (!checkHousehold({ users: [p] }).ok) return { ok: false, refusal: 'notPlayer' };
     return { ok: true, body: own };
   }
   if (id.startsWith(DEVICE_PREFIX)) {

@@ -345,6 +345,38 @@ test.describe('the progress page', () => {
 });
 
 test.describe('the household file', () => {
+  // Every shape the loader keeps: a test between rounds (currentReport null) and one in the middle of a
+  // round, a selected test or none, a child without a name, a level reached, a deletion, muted sounds.
+  test('exported from a household of every shape the loader keeps, is imported again', async ({
+    openApp,
+  }) => {
+    const ann = storedPlayer('Ann', 150, { level: { credits: 120, icons: ['icon-star-half'] } });
+    const tests = ann.tests as Array<Record<string, unknown>>;
+    tests[0] = { ...tests[0], currentReport: null };
+    const bo = storedPlayer('', 12, { test: 'a-b_10' });
+    delete bo.name;
+    const round = (bo.tests as Array<Record<string, unknown>>)[0]!;
+    bo.tests = [{ ...round, currentReport: { date: Date.now(), count: 3, reportItems: [] } }];
+    const document = {
+      users: [
+        { ...ann, testIdx: null },
+        { ...bo, id: 5, testIdx: 0 },
+      ],
+      settings: { skin: 2, muted: true },
+      deletedPlayers: [{ id: 9, at: Date.now() - 60_000 }],
+    };
+    const { page } = await openApp({ document });
+    await enterCorner(page);
+    const exported = await exportFile(page);
+    await importFile(page, exported);
+    await page.locator('.pc-preview li').first().waitFor();
+    expect(await page.locator('.pc-preview .pc-name').allTextContents()).toEqual(['Ann', '(no name)']);
+    await page.getByRole('button', { name: 'Replace all' }).tap();
+    await page.getByRole('button', { name: 'Yes, replace all' }).tap();
+    await page.getByText('The household was loaded.').waitFor();
+    await expect.poll(() => savedText(page)).toBe(exported.text);
+  });
+
   test('exported, then imported into a fresh profile, gives the same household byte for byte', async ({
     openApp,
   }) => {

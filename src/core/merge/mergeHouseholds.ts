@@ -1,4 +1,4 @@
-import { isRecord } from '../../engine';
+import { COUNTERS, isRecord } from '../../engine';
 import { copyRow, creditsOf, isLevelTable, LEVELS, type LevelRow, levelFor } from '../../players';
 import { DELETED_KEY, type Deletion } from '../deletedPlayers';
 
@@ -7,8 +7,6 @@ import { DELETED_KEY, type Deletion } from '../deletedPlayers';
 // and idempotent: it can be applied again and in any grouping, as a later sync will.
 
 type Rec = Record<string, unknown>;
-
-const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
 
 /** One household from two in the saved format; neither is changed. */
 export function mergeHouseholds(a: Rec, b: Rec): Rec {
