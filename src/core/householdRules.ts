@@ -14,10 +14,10 @@ export { COUNTERS, MAX_DEPTH, nestsDeeper };
 export const MAX_FILE_BYTES = 16 * 1024 * 1024;
 /** More children than any household has; a list this long is no household. */
 export const MAX_PLAYERS = 1000;
+/** The name field takes no more; names are only ever shown as text, so any sign may be in one. */
 export const MAX_NAME = 200;
 /** Keys that could reach a prototype when a record is copied. */
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
-const MARKUP = /<\s*[a-z!/?]|&#?\w+;/i;
 
 export type Refusal =
   | 'notHousehold'
@@ -124,7 +124,7 @@ const isTime = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isListOf = (v: unknown, each: (e: unknown) => boolean) => Array.isArray(v) && v.every(each);
 const optional = (v: unknown, check: (v: unknown) => boolean) => v === undefined || check(v);
 const isPlainName = (name: unknown) =>
-  name === undefined || (typeof name === 'string' && name.length <= MAX_NAME && !MARKUP.test(name));
+  name === undefined || (typeof name === 'string' && name.length <= MAX_NAME);
 
 /**
  * What is wrong with a player record, judged by what this app writes: an `id` that is a number, text for a

@@ -46,8 +46,7 @@ describe('screening a household file', () => {
       text([player('A', { settings: { constructor: { prototype: {} } } })]),
       'notHousehold',
     ],
-    ['markup in a name', text([player('<img src=x onerror=alert(1)>')]), 'badPlayer', 1],
-    ['an entity in a name', text([player('Ann&#60;script')]), 'badPlayer', 1],
+    ['a name longer than the name field takes', text([player('A'.repeat(201))]), 'badPlayer', 1],
     ['a name that is no text', text([player({ toString: 1 })]), 'badPlayer', 1],
   ])('refuses a file %s', (_, file, refusal, which?: number) => {
     expect(screenHousehold(file)).toEqual({ ok: false, refusal, player: which });
@@ -160,8 +159,19 @@ describe('screening a household file', () => {
 
   it('takes names with the signs children and parents type', () => {
     const screened = screenHousehold(
-      text([player('Zoë & Max <3'), player('Ali (7)', { id: 2 }), player(undefined, { id: 3 })]),
+      text([
+        player('Zoë & Max <3'),
+        player('Ali (7)', { id: 2 }),
+        player(undefined, { id: 3 }),
+        // Typed in the name field, shown as text: a household holding it is still the app's own.
+        player('<b>Mia</b> &amp;', { id: 4 }),
+      ]),
     );
-    expect(screened.ok && screened.players.map((p) => p.name)).toEqual(['Zoë & Max <3', 'Ali (7)', '']);
+    expect(screened.ok && screened.players.map((p) => p.name)).toEqual([
+      'Zoë & Max <3',
+      'Ali (7)',
+      '',
+      '<b>Mia</b> &amp;',
+    ]);
   });
 });

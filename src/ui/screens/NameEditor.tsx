@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { MAX_NAME } from '../../core';
 import { label, type Named, nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
@@ -31,6 +32,7 @@ function NameEditorView({ ctrl, app }: ScreenProps) {
           class={faceClass('', user.name) || undefined}
           type="text"
           autocomplete="off"
+          maxLength={MAX_NAME}
           autocapitalize="words"
           spellcheck={false}
           {...label('name')}
