@@ -224,27 +224,30 @@ for (const { store, inits } of BACKENDS)
         ok: true,
       });
       // Random text: the browser may store a large value compressed, and one letter repeated would then fit
-      // in any quota.
-      const failed = await page.evaluate((n) => {
+      // in any quota. Each refused write is followed at once, in the page, by one that fits: the refused
+      // one's copy must be gone by then, however fast the next write comes.
+      const outcomes = await page.evaluate(async (n) => {
         const bytes = new Uint8Array(50_000); // the most one call may draw is 65,536 bytes
         let text = '';
         while (text.length < n)
           text += String.fromCharCode(...Array.from(crypto.getRandomValues(bytes), (b) => 33 + (b % 90)));
-        return window.harness.write('data.json', text);
+        const seen = [];
+        for (let i = 0; i < 3; i++) {
+          const refused = await window.harness.write('data.json', text);
+          const kept = await window.harness.read('data.json');
+          const fits = await window.harness.write('data.json', `fits ${i}`);
+          seen.push({ refused, kept, fits, read: await window.harness.read('data.json') });
+        }
+        return seen;
       }, 3_000_000);
-      expect(failed).toMatchObject({ ok: false, kind: 'quota' });
-      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
-        ok: true,
-        value: 'previous',
-      });
-
-      expect(await page.evaluate(() => window.harness.write('data.json', 'fits'))).toMatchObject({
-        ok: true,
-      });
-      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
-        ok: true,
-        value: 'fits',
-      });
+      expect(outcomes).toEqual(
+        [0, 1, 2].map((i) => ({
+          refused: expect.objectContaining({ ok: false, kind: 'quota' }),
+          kept: { ok: true, value: i === 0 ? 'previous' : `fits ${i - 1}` },
+          fits: expect.objectContaining({ ok: true }),
+          read: { ok: true, value: `fits ${i}` },
+        })),
+      );
       await context.close();
     });
 
