@@ -38,7 +38,7 @@ export interface Probe {
   wakeLock: { requests: number; held(): number };
   setVisibility(state: DocumentVisibilityState): void;
   modelShownAt: number | undefined; // performance.now() when a model element first appeared
-  screenShownAt: number; // performance.now() when the screen on display was drawn
+  screenShownAt: number; // performance.now() when the screen on display was first painted; +Infinity before
 }
 
 declare global {
@@ -300,12 +300,18 @@ function installProbe(): void {
     return start.apply(this, args);
   };
 
+  // A screen is on display from its first paint, as the app's tap guard counts it.
   let screen: Element | null = null;
   new MutationObserver(() => {
     const now = document.querySelector('.screens')?.lastElementChild ?? null; // after the header
     if (now === screen) return;
     screen = now;
-    probe.screenShownAt = performance.now();
+    probe.screenShownAt = Number.POSITIVE_INFINITY;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (screen === now) probe.screenShownAt = performance.now();
+      }),
+    );
   }).observe(document, { childList: true, subtree: true });
 
   // The model is shown once the name field or a player button is drawn.
