@@ -167,8 +167,9 @@ test.describe('keyboard play', () => {
       const right = long === solveQuestion(await questionText(page));
       await page.locator('.grid').evaluate((g) => g.setAttribute('data-old', ''));
       await page.keyboard.press('Enter');
-      await page.locator('.grid button.answer').waitFor(); // tapped: its highlight shows
-      // Past the lock: a right answer's next question, a wrong one's highlight gone.
+      // Taken, as its count shows (its highlight lasts 210 ms, which a busy machine may look past); then
+      // past the lock: a right answer's next question, a wrong one's highlight gone.
+      await expect(page.locator(right ? '.header .right' : '.header .wrong')).toHaveText('1');
       if (right) await page.waitForFunction(() => !document.querySelector('.grid[data-old]'));
       else await waitHighlightGone(page);
     }

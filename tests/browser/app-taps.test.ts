@@ -286,7 +286,7 @@ test.describe('the focus on a tap', () => {
     const numbers = (await page.locator('.grid button').allTextContents()).filter((n) => n !== before);
     const wrong = numbers.find((n) => Number(n) !== right)!;
     await touchTap(page, answerButton(page, Number(wrong)));
-    await page.locator('.grid .answer').waitFor();
+    await expect(page.locator('.header .wrong')).toHaveText('1'); // taken; its highlight lasts only 210 ms
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
