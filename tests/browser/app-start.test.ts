@@ -41,6 +41,7 @@ test.describe('the app from its start', () => {
       // reads and fetches take what real time they need in between.
       const { context, page, errors } = await openApp({
         wait: false,
+        realStart: true,
         clock: true,
         prepare: (p) => p.clock.pauseAt(Date.now() + 60_000),
       });

@@ -23,6 +23,7 @@ for (const { locale, words } of [
       locale,
       document: household(storedPlayer('Ann', 10)),
       wait: false,
+      realStart: true,
       prepare: async (p) => {
         p.on('request', (r) => asked.push(pathOf(r.url())));
         const cdp = await p.context().newCDPSession(p);
@@ -87,6 +88,7 @@ for (const [what, document] of [
     const { context, page } = await openApp({
       document,
       wait: false,
+      realStart: true,
       prepare: async (p) => {
         cdp = await p.context().newCDPSession(p);
         cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));

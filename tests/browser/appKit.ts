@@ -81,6 +81,23 @@ export interface OpenOptions {
   prepare?: (page: Page) => Promise<void>; // right before the app is opened
   onContext?: (context: BrowserContext) => Promise<void>; // as soon as the context is made
   clock?: boolean; // the page's clock installed before the app's scripts, so that a test can stop it
+  realStart?: boolean; // the start screen's 2 s on real time, for a test about the start (see quickStarts)
+}
+
+/** The start screen's own time: the screens start 10 ms after the document is read, and it goes 2000 ms later. */
+export const START_SCREEN_MS = 2010;
+
+// Contexts whose starts run through the start screen on the page's clock. Unless a test is about the start
+// (`realStart`), the kit installs the page's clock, and `waitStarted` moves it over the start screen's
+// 2010 ms as soon as the app has armed them: the app's reads and fetches still take the real time they take.
+const quickStarts = new WeakSet<BrowserContext>();
+const clocked = new WeakSet<BrowserContext>();
+
+/** The page's clock installed in the context, once: it flows as real time does until a test stops it. */
+async function installClock(page: Page): Promise<void> {
+  if (clocked.has(page.context())) return;
+  clocked.add(page.context());
+  await page.clock.install();
 }
 
 export interface Opened {
@@ -105,7 +122,8 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(error.message));
   await context.addInitScript({ content: PROBE_SCRIPT }); // every page of the context, a restart too
   if (options.document !== undefined) await seedDocument(page, kit.served.url, options.document);
-  if (options.clock) await page.clock.install();
+  if (options.clock || !options.realStart) await installClock(page);
+  if (!options.realStart) quickStarts.add(context);
   await options.prepare?.(page);
   const openedAt = Date.now();
   await page.goto(`${kit.served.url}${options.query ?? ''}`);
@@ -117,6 +135,7 @@ export interface TabOptions {
   query?: string;
   init?: string; // a script run before the app's own
   wait?: boolean; // until the start screen has gone (default true)
+  realStart?: boolean; // the start screen's 2 s on real time, as in OpenOptions
 }
 
 /** The app in `page`, a new tab of a browser profile: probed and tapped as the other tests do. */
@@ -130,6 +149,10 @@ export async function loadTab(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (options.init) await page.addInitScript({ content: options.init });
+  if (!options.realStart) {
+    await installClock(page);
+    quickStarts.add(page.context());
+  }
   await page.goto(`${served.url}${options.query ?? ''}`);
   if (options.wait ?? true) await waitStarted(page);
   return { page, errors };
@@ -235,7 +258,19 @@ export async function savedPlayers(page: Page): Promise<SavedPlayer[]> {
   return ((await readDocument(page))?.users ?? []) as SavedPlayer[];
 }
 
+/**
+ * Until the start screen has gone and the app is shown. In a context of quick starts the page's clock is moved
+ * over the start screen's time once the app has armed it (its start step marked), so no test waits 2 s for it.
+ */
 export async function waitStarted(page: Page): Promise<void> {
+  if (quickStarts.has(page.context())) {
+    const handle = await page.waitForFunction(() => {
+      const preloader = document.getElementById('preloader');
+      if (preloader?.hidden) return 'shown';
+      return performance.getEntriesByName('start-step').length > 0 ? 'armed' : false;
+    });
+    if ((await handle.jsonValue()) === 'armed') await page.clock.runFor(START_SCREEN_MS);
+  }
   await page.locator('#preloader').waitFor({ state: 'hidden' });
   await page.locator('#app-container').waitFor({ state: 'visible' });
 }
