@@ -93,6 +93,9 @@ export const START_SCREEN_MS = 2010;
 const quickStarts = new WeakSet<BrowserContext>();
 const clocked = new WeakSet<BrowserContext>();
 
+/** Whether the kit installed the page's clock in the page's context (every start that is not `realStart`). */
+export const hasPageClock = (page: Page): boolean => clocked.has(page.context());
+
 /** The page's clock installed in the context, once: it flows as real time does until a test stops it. */
 async function installClock(page: Page): Promise<void> {
   if (clocked.has(page.context())) return;

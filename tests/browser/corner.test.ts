@@ -22,6 +22,7 @@ import {
 } from './appKit';
 import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
+import { CORNER_HOLD_MS, enterCorner } from './cornerKit';
 
 // The parents' corner in Chromium: the gate against a child's taps, the plotted figures of the sample
 // household, the household file out and back in, hostile files, and questions read aloud.
@@ -61,16 +62,6 @@ const hasState = (page: Page, selector: string) =>
     .then((n) => n > 0);
 
 /** As a grown-up: holds the parents' button, works out the product and types it. */
-async function enterCorner(page: Page): Promise<void> {
-  await holdTouch(page, parentsButton(page), 2300);
-  const problem = (await page.locator('.pc-problem').textContent()) ?? '';
-  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
-  if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
-  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
-  await page.getByRole('button', { name: 'Go on' }).tap();
-  await page.locator('.pc-bar h1').waitFor();
-}
-
 async function savedText(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -201,9 +192,11 @@ test.describe('the corner with a keyboard', () => {
   }) => {
     const { context, page } = await openApp({ document: threePlayers });
     await parentsButton(page).focus();
+    await holdClock(page); // the key held by the page's clock
     await page.keyboard.down('Enter');
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(CORNER_HOLD_MS);
     await page.keyboard.up('Enter');
+    await page.clock.resume();
     await page.locator('#pc-gate-answer:focus').waitFor();
     const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec((await page.locator('.pc-problem').textContent()) ?? '') ?? [];
     await page.keyboard.type(String(Number(a) * Number(b)));
