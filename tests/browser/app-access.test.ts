@@ -197,7 +197,7 @@ test.describe('keyboard play', () => {
     for (const key of ['Enter', ' ']) {
       await ann.focus();
       await page.keyboard.down(key);
-      await page.waitForTimeout(700); // past the long press, with the key's repeats
+      await page.clock.runFor(700); // past the long press, by the page's clock
       await page.keyboard.up(key);
       await page.locator('#user_name_ipt').waitFor();
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Ann'); // no key reached the field

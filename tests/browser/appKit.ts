@@ -483,8 +483,8 @@ export async function wrongAnswer(page: Page, skip: number[] = []): Promise<numb
 }
 
 /**
- * A press held for `ms` through the touch screen, at the middle of the control; with `held`, for `ms` of
- * the page's clock, which the caller holds (holdClock) and which stays held after it.
+ * A press held for `ms` through the touch screen, at the middle of the control, once its screen has settled;
+ * with `held`, for `ms` of the page's clock, which the caller holds (holdClock) and which stays held after it.
  */
 export async function holdTouch(
   page: Page,
@@ -495,13 +495,32 @@ export async function holdTouch(
   const box = await target.boundingBox();
   if (!box) throw new Error('the control to hold is not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  if (!held) await waitSettled(page);
+  if (held) await touchFor(page, point, ms, true);
+  else {
+    await waitSettled(page);
+    await touchFor(page, point, ms);
+  }
+}
+
+/**
+ * A finger on `point` for `ms`. Timed by the page's clock, held for the press, where the kit installed one
+ * (it flows again after, unless the caller holds it: `held`); else by real time, in a page without it.
+ */
+export async function touchFor(
+  page: Page,
+  point: { x: number; y: number },
+  ms: number,
+  held = false,
+): Promise<void> {
+  const onClock = held || hasPageClock(page);
+  if (onClock && !held) await holdClock(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  if (held) await page.clock.runFor(ms);
+  if (onClock) await page.clock.runFor(ms);
   else await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  if (onClock && !held) await page.clock.resume();
 }
 
 /** One finger drawn from near the left edge to the right, as iOS users go back. */

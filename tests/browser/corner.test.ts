@@ -17,6 +17,7 @@ import {
   storedPlayer,
   TABLET,
   testButton,
+  touchFor,
   waitSaved,
   waitSettled,
 } from './appKit';
@@ -128,11 +129,7 @@ test.describe('the way into the parents’ corner', () => {
       const hold = draw() < 0.4 ? 200 + Math.floor(draw() * (onButton ? 2600 : 1000)) : 0;
       if (hold) {
         if (onButton && hold >= 2000) holdsOnButton++;
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        await page.waitForTimeout(hold);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await cdp.detach();
+        await touchFor(page, { x, y }, hold);
       } else await page.touchscreen.tap(x, y);
       if (await hasState(page, '.pc-gate')) gatesOpened++;
       expect(await inCorner(page), `press ${i}`).toBe(false);
@@ -140,7 +137,7 @@ test.describe('the way into the parents’ corner', () => {
       for (let back = 0; back < 6 && (await screenName(page)) !== 'player-list'; back++) {
         if (await hasState(page, '.pc-gate')) await page.getByRole('button', { name: 'Close' }).tap();
         else await page.keyboard.press('Escape');
-        await page.waitForTimeout(50);
+        await page.clock.runFor(50); // whatever the key started, by the page's clock
       }
     }
     expect(holdsOnButton).toBeGreaterThan(0); // the child did hold the button long enough to see the gate

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { hasPageClock, holdClock, holdTouch, waitSettled } from './appKit';
+import { holdTouch } from './appKit';
 import { REPO_ROOT } from './chromium';
 
 // What the corner's browser tests share: the way in as a grown-up, and households made from rounds.
@@ -10,17 +10,11 @@ export const CORNER_HOLD_MS = 2300; // past the parents' button's 2 s
 
 /**
  * As a grown-up: holds the parents' button, works out the product and types it. The hold is timed by the
- * page's clock where the kit installed one (held for the press, flowing again after it), so no test waits
- * 2.3 s of real time for it; the `go` button is named in the page's language.
+ * page's clock (see touchFor), so no test waits 2.3 s of real time for it; `go` names the gate's button in
+ * the page's language.
  */
 export async function enterCorner(page: Page, go = 'Go on'): Promise<void> {
-  const button = page.locator('.parents-button');
-  if (hasPageClock(page)) {
-    await waitSettled(page);
-    await holdClock(page);
-    await holdTouch(page, button, CORNER_HOLD_MS, { held: true });
-    await page.clock.resume();
-  } else await holdTouch(page, button, CORNER_HOLD_MS);
+  await holdTouch(page, page.locator('.parents-button'), CORNER_HOLD_MS);
   const problem = (await page.locator('.pc-problem').textContent()) ?? '';
   const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
   if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
