@@ -115,3 +115,27 @@ for (const [what, document] of [
     );
     await context.close();
   });
+
+test('fetches the icons once, the page’s preload taken by the icons’ own request, with no warning', async ({
+  openApp,
+}) => {
+  const asked: string[] = [];
+  const warnings: string[] = [];
+  const { context, page, errors } = await openApp({
+    document: household(storedPlayer('Ann', 10)),
+    prepare: async (p) => {
+      p.on('request', (r) => asked.push(pathOf(r.url())));
+      p.on('console', (m) => {
+        if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+      });
+    },
+  });
+  // The player list draws its icons as masks of the icons' picture; once it has, and the network is quiet,
+  // every request for the picture has been made.
+  await page.locator('.player-list .icon-user-plus').waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(asked.filter((path) => path === 'img/icons.svg')).toEqual(['img/icons.svg']);
+  expect(warnings.filter((w) => /icons\.svg|preload/i.test(w))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
