@@ -62,7 +62,6 @@ const hasState = (page: Page, selector: string) =>
     .count()
     .then((n) => n > 0);
 
-/** As a grown-up: holds the parents' button, works out the product and types it. */
 async function savedText(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

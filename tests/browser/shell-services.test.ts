@@ -71,7 +71,6 @@ const storedNames = (page: Page) =>
     return text ? (JSON.parse(text).users as Array<{ name: string }>).map((u) => u.name) : null;
   });
 
-/** As a grown-up: holds the parents' button, works out the product and types it. */
 const status = (page: Page) => page.locator('.pc-household [role="status"]');
 const alert = (page: Page) => page.locator('.pc-household [role="alert"]');
 

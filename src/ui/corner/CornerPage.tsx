@@ -40,7 +40,8 @@ export function CornerPage({ app, words }: CornerProps) {
           {words('close')}
         </button>
       </header>
-      <main class="pc-main">
+      {/* Inside the page's own main landmark: a second one would nest in it. */}
+      <div class="pc-main">
         <StoreFailingPanel app={app} words={words} />
         <nav class="pc-children" aria-label={words('children')}>
           {players.map((p, i) => (
@@ -57,7 +58,7 @@ export function CornerPage({ app, words }: CornerProps) {
         ) : null}
         <HouseholdPanel app={app} words={words} onTakenOver={() => setChosen(0)} />
         <SyncPanel app={app} words={words} />
-      </main>
+      </div>
     </div>
   );
 }
