@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { launchChromium, REPO_ROOT, type Served, startPreview } from './chromium';
+import { SPIES_SCRIPT } from './pageSpies';
 
 // What the app tests share: one preview server and one Chromium per file, a fresh context (so a
 // fresh private file system) per test, probes installed before the app's own scripts, taps as a
@@ -278,41 +279,18 @@ export async function waitStarted(page: Page): Promise<void> {
   await page.locator('#app-container').waitFor({ state: 'visible' });
 }
 
-// Runs in the page before the app. Sounds are told apart by the file each buffer was decoded from;
-// the wake lock is the browser's own, counted; visibility is emulated, as headless Chromium
-// cannot hide a page.
+// Runs in the page before the app, after the page spies (visibility, wake lock). Sounds are told apart by the
+// file each buffer was decoded from.
 function installProbe(): void {
-  let visibility: DocumentVisibilityState = 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => visibility });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => visibility === 'hidden',
-  });
-  const live = new Set<WakeLockSentinel>();
   const probe: Probe = {
     sounds: [],
     playing: 0,
-    wakeLock: { requests: 0, held: () => live.size },
-    setVisibility(state) {
-      visibility = state;
-      document.dispatchEvent(new Event('visibilitychange'));
-    },
+    wakeLock: window.spies.wakeLock,
+    setVisibility: window.spies.setVisibility,
     modelShownAt: undefined,
     screenShownAt: Number.NEGATIVE_INFINITY,
   };
   window.probe = probe;
-
-  const wakeLock = navigator.wakeLock;
-  if (wakeLock) {
-    const request = wakeLock.request.bind(wakeLock);
-    wakeLock.request = async (type) => {
-      probe.wakeLock.requests++;
-      const lock = await request(type);
-      live.add(lock);
-      lock.addEventListener('release', () => live.delete(lock));
-      return lock;
-    };
-  }
 
   const urls = new WeakMap<ArrayBuffer, string>();
   const files = new WeakMap<AudioBuffer, string>();
@@ -362,7 +340,7 @@ function installProbe(): void {
 }
 
 // Sent as text: a runner that keeps function names (tsx) would otherwise leave its helper in the source.
-export const PROBE_SCRIPT = `var __name = (f) => f; (${installProbe.toString()})();`;
+export const PROBE_SCRIPT = `${SPIES_SCRIPT} (${installProbe.toString()})();`;
 
 export const sounds = (page: Page) => page.evaluate(() => window.probe.sounds.slice());
 
@@ -581,7 +559,8 @@ export function solveQuestion(text: string): number {
 
 // Saved documents, written before the app starts
 
-const CATALOG = JSON.parse(
+/** The test catalog the app ships, read once for every kit. */
+export const CATALOG = JSON.parse(
   readFileSync(join(REPO_ROOT, 'public', 'res', 'test', 'math.json'), 'utf8'),
 ) as Array<Record<string, unknown> & { id: string }>;
 

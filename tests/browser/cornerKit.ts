@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { holdTouch } from './appKit';
-import { REPO_ROOT } from './chromium';
+import { CATALOG, holdTouch } from './appKit';
 
 // What the corner's browser tests share: the way in as a grown-up, and households made from rounds.
+
+export { CATALOG };
 
 export const CORNER_HOLD_MS = 2300; // past the parents' button's 2 s
 
@@ -22,10 +21,6 @@ export async function enterCorner(page: Page, go = 'Go on'): Promise<void> {
   await page.getByRole('button', { name: go }).tap();
   await page.locator('.pc-bar h1').waitFor();
 }
-
-export const CATALOG = JSON.parse(
-  readFileSync(join(REPO_ROOT, 'public', 'res', 'test', 'math.json'), 'utf8'),
-) as Array<Record<string, unknown> & { id: string }>;
 
 export interface Round {
   date: number;
