@@ -20,8 +20,9 @@ const BUDGET_B = 25_600;
 // and about 235 B of the entry; the round end's text made in its write's own task, after the tap: 120 B;
 // a button's press that takes no focus: 60 B; the look for a database in IndexedDB begun by the head: 75 B;
 // full screen asked once the first tap's screen is painted: 20 B; a large household's text, beside its
-// summary, read only once the first screen is painted: 155 B.
-const CEILING_B = 33_630;
+// summary, read only once the first screen is painted: 155 B; a touch that began before its screen's first
+// paint kept from acting on it, each touch timed by when its finger went down: 135 B.
+const CEILING_B = 33_765;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 
