@@ -85,12 +85,12 @@ export interface OpenOptions {
   realStart?: boolean; // the start screen's 2 s on real time, for a test about the start (see quickStarts)
 }
 
-/** The start screen's own time: the screens start 10 ms after the document is read, and it goes 2000 ms later. */
-export const START_SCREEN_MS = 2010;
+/** The start screen's own time: it goes 2000 ms after the screens are drawn. */
+export const START_SCREEN_MS = 2000;
 
 // Contexts whose starts run through the start screen on the page's clock. Unless a test is about the start
 // (`realStart`), the kit installs the page's clock, and `waitStarted` moves it over the start screen's
-// 2010 ms as soon as the app has armed them: the app's reads and fetches still take the real time they take.
+// 2000 ms as soon as the app has armed them: the app's reads and fetches still take the real time they take.
 const quickStarts = new WeakSet<BrowserContext>();
 const clocked = new WeakSet<BrowserContext>();
 
@@ -264,14 +264,15 @@ export async function savedPlayers(page: Page): Promise<SavedPlayer[]> {
 
 /**
  * Until the start screen has gone and the app is shown. In a context of quick starts the page's clock is moved
- * over the start screen's time once the app has armed it (its start step marked), so no test waits 2 s for it.
+ * over the start screen's time once the app has armed it (its screens drawn), so no test waits 2 s for it.
  */
 export async function waitStarted(page: Page): Promise<void> {
   if (quickStarts.has(page.context())) {
+    // The screens drawn into the container (hidden until the start screen goes): its timers are armed. The
+    // page's clock stands in for `performance`, so the app's own marks are no sign here.
     const handle = await page.waitForFunction(() => {
-      const preloader = document.getElementById('preloader');
-      if (preloader?.hidden) return 'shown';
-      return performance.getEntriesByName('start-step').length > 0 ? 'armed' : false;
+      if (document.getElementById('preloader')?.hidden) return 'shown';
+      return (document.getElementById('app-container')?.childElementCount ?? 0) > 0 ? 'armed' : false;
     });
     if ((await handle.jsonValue()) === 'armed') await page.clock.runFor(START_SCREEN_MS);
   }
@@ -426,6 +427,8 @@ export async function waitSilence(page: Page): Promise<void> {
   await page.waitForFunction(() => window.probe.playing === 0);
 }
 
+const NEXT_QUESTION_MS = 400;
+
 /**
  * Taps the right answer of the question on screen and waits for what follows it. A child that waits
  * for the sound of the last answer to end (`quiet`) hears every answer's own sound.
@@ -439,6 +442,8 @@ export async function answerRight(page: Page, { quiet = false } = {}): Promise<n
   if (quiet) await waitSilence(page);
   await markGrid(page);
   await answerButton(page, answer).tap();
+  // The app's 400 ms step to the next question, on the page's clock where the kit installed one.
+  if (hasPageClock(page)) await page.clock.runFor(NEXT_QUESTION_MS);
   await waitNextQuestion(page);
   return answer;
 }
