@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import type { WorkerOptions } from './tests/browser/appTest';
 import { ARGS, findChromium } from './tests/browser/chromium';
@@ -16,6 +17,10 @@ export default defineConfig<object, WorkerOptions>({
   outputDir: 'test-output/playwright', // traces and pictures of failed tests; emptied at each run
   globalSetup: './tests/browser/globalSetup.ts',
   fullyParallel: true,
+  // Half the cores the process may run on (`taskset`, a container's CPU limit), as the runner's own default
+  // does with every core of the machine: seven workers on two usable cores starved each other's pages. Each
+  // worker's Chromium takes a core of its own besides. `--workers N` overrides it.
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   forbidOnly: !!process.env.CI,
   retries: 0,
   // A slowed CPU stretches every step alike.

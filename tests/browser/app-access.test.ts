@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import {
   answerButton,
@@ -17,11 +15,10 @@ import {
   wrongAnswer,
 } from './appKit';
 import { expect, test } from './appTest';
+import { axeViolations } from './axe';
 
 // What a child with a keyboard or a screen reader meets: axe on every screen, a round played with the
 // digit keys, the editor opened by a held key, and the accessibility tree Chromium builds.
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const doc = () =>
   household(
@@ -32,22 +29,6 @@ const doc = () =>
       level: { credits: 32, icons: ['icon-star-empty'] },
     }),
   );
-
-/** The rules axe finds broken on the page as it stands, but the zoom lock the app keeps on purpose. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // Evaluated through the protocol: the page's policy refuses inline scripts, rightly.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }> };
-      }
-    ).axe;
-    const result = await axe.run();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
-  });
-  return found.filter((v) => !v.startsWith('meta-viewport:'));
-}
 
 /** The grid of the question on screen, marked, so that the next question's grid can be told from it. */
 async function nextGrid(page: Page, answer: () => Promise<void>): Promise<void> {
@@ -167,8 +148,9 @@ test.describe('keyboard play', () => {
       const right = long === solveQuestion(await questionText(page));
       await page.locator('.grid').evaluate((g) => g.setAttribute('data-old', ''));
       await page.keyboard.press('Enter');
-      await page.locator('.grid button.answer').waitFor(); // tapped: its highlight shows
-      // Past the lock: a right answer's next question, a wrong one's highlight gone.
+      // Taken, as its count shows (its highlight lasts 210 ms, which a busy machine may look past); then
+      // past the lock: a right answer's next question, a wrong one's highlight gone.
+      await expect(page.locator(right ? '.header .right' : '.header .wrong')).toHaveText('1');
       if (right) await page.waitForFunction(() => !document.querySelector('.grid[data-old]'));
       else await waitHighlightGone(page);
     }
@@ -196,7 +178,7 @@ test.describe('keyboard play', () => {
     for (const key of ['Enter', ' ']) {
       await ann.focus();
       await page.keyboard.down(key);
-      await page.waitForTimeout(700); // past the long press, with the key's repeats
+      await page.clock.runFor(700); // past the long press, by the page's clock
       await page.keyboard.up(key);
       await page.locator('#user_name_ipt').waitFor();
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Ann'); // no key reached the field

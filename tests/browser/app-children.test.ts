@@ -278,6 +278,7 @@ test.describe('the start screen with a slow picture', () => {
   }) => {
     const { context, page, errors } = await openApp({
       wait: false,
+      realStart: true,
       prepare: async (p) => {
         // The picture comes only once the app is on screen: slower than the whole start.
         await p.route(/\/img\/balloons\.(webp|jpg)$/, async (route) => {

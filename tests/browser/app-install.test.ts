@@ -1,8 +1,8 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { build, type Plugin } from 'vite';
 import {
   answerRight,
   answerRound,
@@ -80,7 +80,6 @@ test.describe('the installed app', () => {
 
   test('takes a new version at the next start, never during a round', async ({ openApp, serve }) => {
     const site = mkdtempSync(join(tmpdir(), 'tavrino-site-'));
-    const next = mkdtempSync(join(tmpdir(), 'tavrino-next-'));
     cpSync(join(REPO_ROOT, 'dist'), site, { recursive: true });
     const own = await serve(site);
     try {
@@ -97,13 +96,7 @@ test.describe('the installed app', () => {
         (window as { sameDocument?: boolean }).sameDocument = true;
       });
 
-      await build({
-        root: REPO_ROOT,
-        logLevel: 'silent',
-        build: { outDir: next },
-        plugins: [markBuild('2')],
-      });
-      cpSync(next, site, { recursive: true });
+      publishMarked(site, '2');
       // The browser's own update check, as it makes one now and then: the new worker installs and waits.
       const waiting = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -129,7 +122,6 @@ test.describe('the installed app', () => {
       await context.close();
     } finally {
       rmSync(site, { recursive: true, force: true });
-      rmSync(next, { recursive: true, force: true });
     }
   });
 
@@ -264,13 +256,25 @@ async function workerState(context: BrowserContext): Promise<string> {
   });
 }
 
-/** Marks a build so that the test can tell which version a page runs. */
-function markBuild(mark: string): Plugin {
-  return {
-    name: 'mark-build',
-    transformIndexHtml: (html) =>
-      html.replace('</head>', `<meta name="build-mark" content="${mark}" /></head>`),
-  };
+/**
+ * Publishes a new version of the build in `site`: its page marked, so that the test can tell which version a
+ * page runs, and the worker's precache list given the page's new revision (the MD5 of its bytes, as the build
+ * writes it), which is what makes the browser install a new worker. The app is not built again.
+ */
+function publishMarked(site: string, mark: string): void {
+  const page = join(site, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(
+    '</head>',
+    `<meta name="build-mark" content="${mark}" /></head>`,
+  );
+  const worker = join(site, 'sw.js');
+  const entry = /(\{url:"index\.html",revision:")[0-9a-f]+(")/;
+  const code = readFileSync(worker, 'utf8');
+  if (!entry.test(code))
+    throw new Error('sw.js lists no revision of index.html: the precache list changed form');
+  const revision = createHash('md5').update(html).digest('hex');
+  writeFileSync(page, html);
+  writeFileSync(worker, code.replace(entry, `$1${revision}$2`));
 }
 
 const buildMark = (page: Page) =>

@@ -1,11 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   answerButton,
   answerRound,
   household,
-  SCREENSHOTS,
   screenshot,
   startTest,
   storedPlayer,
@@ -14,10 +13,11 @@ import {
   wrongAnswer,
 } from './appKit';
 import { expect, test } from './appTest';
+import { ANSWER_LOOK_ROWS } from './contrast';
 
 // The wrong and solution looks against each skin: how far each stands out from the picture behind the
-// grid, measured from the pixels drawn, and a screenshot of each at 360×740 to look at. The table goes
-// to test-output/answer-looks.md.
+// grid, measured from the pixels drawn, and a screenshot of each at 360×740 to look at. The table of all
+// skins goes to test-output/answer-looks.md at the end of the run.
 
 const SKINS = ['balloons', 'wood', 'stars', 'stones', 'flowers', 'chalkboard'];
 
@@ -88,12 +88,9 @@ async function lookContrast(page: Page, selector: string): Promise<LookContrast>
 }
 
 test.describe('the answer looks on every skin', () => {
-  test('wrong and solution stand out from the picture behind the grid, on all six skins', async ({
-    openApp,
-  }) => {
-    const rows: string[] = [];
-    const weak: string[] = [];
-    for (let skin = 0; skin < SKINS.length; skin++) {
+  // One skin a test: six starts and twelve measured pictures in one test outlasted its time on a small machine.
+  for (const [skin, name] of SKINS.entries())
+    test(`wrong and solution stand out from the picture behind the grid on ${name}`, async ({ openApp }) => {
       const doc = household(storedPlayer('Ann', 40, { settings: { skin } }));
       (doc.settings as { skin: number }).skin = skin;
       const { context, page, errors } = await openApp({ document: doc });
@@ -109,30 +106,26 @@ test.describe('the answer looks on every skin', () => {
         .first()
         .evaluate((b) => b.classList.add('answer'));
       await waitCalm(page); // the 200 ms fade is over
-      await screenshot(page, `answer-looks-${SKINS[skin]}`);
+      await screenshot(page, `answer-looks-${name}`);
+      const rows: string[] = [];
+      const weak: string[] = [];
       for (const [look, selector] of [
         ['wrong', '.number.answer:not(.solution)'],
         ['solution', '.number.solution'],
       ] as const) {
         const m = await lookContrast(page, selector);
         rows.push(
-          `| ${SKINS[skin]} | ${look} | ${m.fill.toFixed(2)} | ${m.edge.toFixed(2)} | ${m.plainFill.toFixed(2)} |`,
+          `| ${name} | ${look} | ${m.fill.toFixed(2)} | ${m.edge.toFixed(2)} | ${m.plainFill.toFixed(2)} |`,
         );
         // The look's ring must stand out (3:1, as for any control's state) whatever the fill does.
-        if (m.edge < 3) weak.push(`${SKINS[skin]} ${look}: ring ${m.edge.toFixed(2)}`);
+        if (m.edge < 3) weak.push(`${name} ${look}: ring ${m.edge.toFixed(2)}`);
       }
+      mkdirSync(ANSWER_LOOK_ROWS, { recursive: true });
+      writeFileSync(join(ANSWER_LOOK_ROWS, `${skin}-${name}.md`), `${rows.join('\n')}\n`);
       expect(errors).toEqual([]);
+      expect(weak).toEqual([]);
       await context.close();
-    }
-    const table = [
-      '| skin | look | fill vs. behind | ring vs. behind (10th pct.) | unmarked fill vs. behind |',
-      '|---|---|---|---|---|',
-      ...rows,
-    ].join('\n');
-    writeFileSync(join(SCREENSHOTS, '..', 'answer-looks.md'), `${table}\n`);
-    console.log(table);
-    expect(weak).toEqual([]);
-  });
+    });
 });
 
 test.describe('celebrations', () => {

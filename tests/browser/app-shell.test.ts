@@ -146,7 +146,7 @@ test.describe('the app in the phone shell', () => {
     await expect.poll(() => screenName(page)).toBe('player-list');
     await page.keyboard.press('Escape');
     await fire(page, 'App', 'backButton', { canGoBack: false });
-    await page.waitForTimeout(100);
+    await page.clock.runFor(100); // whatever the back key started, by the page's clock
     expect(await screenName(page)).toBe('player-list');
     expect(await page.evaluate(() => history.length)).toBe(length);
 
@@ -233,7 +233,7 @@ test.describe('the app in the phone shell', () => {
       await holdTouch(page, playerButton(page, 'Ben'), 600);
       await page.locator('#user_name_ipt').waitFor();
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Ben');
-      await page.waitForTimeout(100);
+      await page.clock.runFor(100); // any later vibration, by the page's clock
       expect(await calls(page, 'Haptics')).toEqual(vibrations);
       await context.close();
     });

@@ -41,6 +41,7 @@ test.describe('the app from its start', () => {
       // reads and fetches take what real time they need in between.
       const { context, page, errors } = await openApp({
         wait: false,
+        realStart: true,
         clock: true,
         prepare: (p) => p.clock.pauseAt(Date.now() + 60_000),
       });
@@ -266,7 +267,7 @@ test.describe('the app from its start', () => {
       const after = [];
       for (let i = 0; i < 3; i++) {
         await swipeRight(page);
-        await page.waitForTimeout(300);
+        await page.clock.runFor(300); // whatever the swipe started, by the page's clock
         after.push(await screenName(page));
       }
       expect(after).toEqual(['test-list', 'player-list', 'player-list']);
@@ -280,7 +281,7 @@ test.describe('the app from its start', () => {
       expect(await page.locator('.root.ios').count()).toBe(0);
       expect(await backButton(page).count()).toBe(0);
       await swipeRight(page);
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       expect(await screenName(page)).toBe('test-list');
       await context.close();
     });

@@ -23,6 +23,7 @@ for (const { locale, words } of [
       locale,
       document: household(storedPlayer('Ann', 10)),
       wait: false,
+      realStart: true,
       prepare: async (p) => {
         p.on('request', (r) => asked.push(pathOf(r.url())));
         const cdp = await p.context().newCDPSession(p);
@@ -87,6 +88,7 @@ for (const [what, document] of [
     const { context, page } = await openApp({
       document,
       wait: false,
+      realStart: true,
       prepare: async (p) => {
         cdp = await p.context().newCDPSession(p);
         cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
@@ -113,3 +115,27 @@ for (const [what, document] of [
     );
     await context.close();
   });
+
+test('fetches the icons once, the page’s preload taken by the icons’ own request, with no warning', async ({
+  openApp,
+}) => {
+  const asked: string[] = [];
+  const warnings: string[] = [];
+  const { context, page, errors } = await openApp({
+    document: household(storedPlayer('Ann', 10)),
+    prepare: async (p) => {
+      p.on('request', (r) => asked.push(pathOf(r.url())));
+      p.on('console', (m) => {
+        if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+      });
+    },
+  });
+  // The player list draws its icons as masks of the icons' picture; once it has, and the network is quiet,
+  // every request for the picture has been made.
+  await page.locator('.player-list .icon-user-plus').waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(asked.filter((path) => path === 'img/icons.svg')).toEqual(['img/icons.svg']);
+  expect(warnings.filter((w) => /icons\.svg|preload/i.test(w))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});

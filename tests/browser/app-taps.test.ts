@@ -169,6 +169,37 @@ test.describe('a double tap', () => {
     });
 });
 
+test.describe('a double tap on a busy page', () => {
+  // The page is busy 400 ms between drawing the new round and painting it, as a slow phone can be: the
+  // second tap is handled long after the new screen was drawn, though its finger went down on the old one.
+  for (const gap of GAPS)
+    test(`on "Another round", ${gap} ms apart: the second tap does nothing on the new round`, async ({
+      openApp,
+    }) => {
+      const { context, page, errors } = await openApp({ document: ann() });
+      await onResult(page);
+      await waitSettled(page);
+      await clearSounds(page);
+      await page.evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.grid')) return;
+          observer.disconnect();
+          // The event clock is the browser's own: a page clock installed by the test stands still in a loop.
+          const until = new Event('now').timeStamp + 400;
+          while (new Event('now').timeStamp < until);
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      await doubleTap(page, button(page, 'Another round'), gap);
+      await nextFrames(page);
+      await expectUntouchedQuestion(page);
+      await answerRight(page);
+      expect(await counts(page)).toBe('0/1');
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+});
+
 test.describe('right answer, back and the same test within 400 ms', () => {
   const sinceAnswer = (page: Page) =>
     page.evaluate(() => performance.now() - (window as unknown as { answeredAt: number }).answeredAt);
@@ -255,7 +286,7 @@ test.describe('the focus on a tap', () => {
     const numbers = (await page.locator('.grid button').allTextContents()).filter((n) => n !== before);
     const wrong = numbers.find((n) => Number(n) !== right)!;
     await touchTap(page, answerButton(page, Number(wrong)));
-    await page.locator('.grid .answer').waitFor();
+    await expect(page.locator('.header .wrong')).toHaveText('1'); // taken; its highlight lasts only 210 ms
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(before);
     expect(errors).toEqual([]);
     await context.close();

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { launchChromium, REPO_ROOT, type Served, startPreview } from './chromium';
+import { SPIES_SCRIPT } from './pageSpies';
 
 // What the app tests share: one preview server and one Chromium per file, a fresh context (so a
 // fresh private file system) per test, probes installed before the app's own scripts, taps as a
@@ -38,7 +39,7 @@ export interface Probe {
   wakeLock: { requests: number; held(): number };
   setVisibility(state: DocumentVisibilityState): void;
   modelShownAt: number | undefined; // performance.now() when a model element first appeared
-  screenShownAt: number; // performance.now() when the screen on display was drawn
+  screenShownAt: number; // performance.now() when the screen on display was first painted; +Infinity before
 }
 
 declare global {
@@ -81,6 +82,26 @@ export interface OpenOptions {
   prepare?: (page: Page) => Promise<void>; // right before the app is opened
   onContext?: (context: BrowserContext) => Promise<void>; // as soon as the context is made
   clock?: boolean; // the page's clock installed before the app's scripts, so that a test can stop it
+  realStart?: boolean; // the start screen's 2 s on real time, for a test about the start (see quickStarts)
+}
+
+/** The start screen's own time: it goes 2000 ms after the screens are drawn. */
+export const START_SCREEN_MS = 2000;
+
+// Contexts whose starts run through the start screen on the page's clock. Unless a test is about the start
+// (`realStart`), the kit installs the page's clock, and `waitStarted` moves it over the start screen's
+// 2000 ms as soon as the app has armed them: the app's reads and fetches still take the real time they take.
+const quickStarts = new WeakSet<BrowserContext>();
+const clocked = new WeakSet<BrowserContext>();
+
+/** Whether the kit installed the page's clock in the page's context (every start that is not `realStart`). */
+export const hasPageClock = (page: Page): boolean => clocked.has(page.context());
+
+/** The page's clock installed in the context, once: it flows as real time does until a test stops it. */
+async function installClock(page: Page): Promise<void> {
+  if (clocked.has(page.context())) return;
+  clocked.add(page.context());
+  await page.clock.install();
 }
 
 export interface Opened {
@@ -105,7 +126,8 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(error.message));
   await context.addInitScript({ content: PROBE_SCRIPT }); // every page of the context, a restart too
   if (options.document !== undefined) await seedDocument(page, kit.served.url, options.document);
-  if (options.clock) await page.clock.install();
+  if (options.clock || !options.realStart) await installClock(page);
+  if (!options.realStart) quickStarts.add(context);
   await options.prepare?.(page);
   const openedAt = Date.now();
   await page.goto(`${kit.served.url}${options.query ?? ''}`);
@@ -117,6 +139,7 @@ export interface TabOptions {
   query?: string;
   init?: string; // a script run before the app's own
   wait?: boolean; // until the start screen has gone (default true)
+  realStart?: boolean; // the start screen's 2 s on real time, as in OpenOptions
 }
 
 /** The app in `page`, a new tab of a browser profile: probed and tapped as the other tests do. */
@@ -130,6 +153,10 @@ export async function loadTab(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (options.init) await page.addInitScript({ content: options.init });
+  if (!options.realStart) {
+    await installClock(page);
+    quickStarts.add(page.context());
+  }
   await page.goto(`${served.url}${options.query ?? ''}`);
   if (options.wait ?? true) await waitStarted(page);
   return { page, errors };
@@ -235,46 +262,36 @@ export async function savedPlayers(page: Page): Promise<SavedPlayer[]> {
   return ((await readDocument(page))?.users ?? []) as SavedPlayer[];
 }
 
+/**
+ * Until the start screen has gone and the app is shown. In a context of quick starts the page's clock is moved
+ * over the start screen's time once the app has armed it (its screens drawn), so no test waits 2 s for it.
+ */
 export async function waitStarted(page: Page): Promise<void> {
+  if (quickStarts.has(page.context())) {
+    // The screens drawn into the container (hidden until the start screen goes): its timers are armed. The
+    // page's clock stands in for `performance`, so the app's own marks are no sign here.
+    const handle = await page.waitForFunction(() => {
+      if (document.getElementById('preloader')?.hidden) return 'shown';
+      return (document.getElementById('app-container')?.childElementCount ?? 0) > 0 ? 'armed' : false;
+    });
+    if ((await handle.jsonValue()) === 'armed') await page.clock.runFor(START_SCREEN_MS);
+  }
   await page.locator('#preloader').waitFor({ state: 'hidden' });
   await page.locator('#app-container').waitFor({ state: 'visible' });
 }
 
-// Runs in the page before the app. Sounds are told apart by the file each buffer was decoded from;
-// the wake lock is the browser's own, counted; visibility is emulated, as headless Chromium
-// cannot hide a page.
+// Runs in the page before the app, after the page spies (visibility, wake lock). Sounds are told apart by the
+// file each buffer was decoded from.
 function installProbe(): void {
-  let visibility: DocumentVisibilityState = 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => visibility });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => visibility === 'hidden',
-  });
-  const live = new Set<WakeLockSentinel>();
   const probe: Probe = {
     sounds: [],
     playing: 0,
-    wakeLock: { requests: 0, held: () => live.size },
-    setVisibility(state) {
-      visibility = state;
-      document.dispatchEvent(new Event('visibilitychange'));
-    },
+    wakeLock: window.spies.wakeLock,
+    setVisibility: window.spies.setVisibility,
     modelShownAt: undefined,
     screenShownAt: Number.NEGATIVE_INFINITY,
   };
   window.probe = probe;
-
-  const wakeLock = navigator.wakeLock;
-  if (wakeLock) {
-    const request = wakeLock.request.bind(wakeLock);
-    wakeLock.request = async (type) => {
-      probe.wakeLock.requests++;
-      const lock = await request(type);
-      live.add(lock);
-      lock.addEventListener('release', () => live.delete(lock));
-      return lock;
-    };
-  }
 
   const urls = new WeakMap<ArrayBuffer, string>();
   const files = new WeakMap<AudioBuffer, string>();
@@ -300,12 +317,18 @@ function installProbe(): void {
     return start.apply(this, args);
   };
 
+  // A screen is on display from its first paint, as the app's tap guard counts it.
   let screen: Element | null = null;
   new MutationObserver(() => {
     const now = document.querySelector('.screens')?.lastElementChild ?? null; // after the header
     if (now === screen) return;
     screen = now;
-    probe.screenShownAt = performance.now();
+    probe.screenShownAt = Number.POSITIVE_INFINITY;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (screen === now) probe.screenShownAt = performance.now();
+      }),
+    );
   }).observe(document, { childList: true, subtree: true });
 
   // The model is shown once the name field or a player button is drawn.
@@ -318,7 +341,7 @@ function installProbe(): void {
 }
 
 // Sent as text: a runner that keeps function names (tsx) would otherwise leave its helper in the source.
-export const PROBE_SCRIPT = `var __name = (f) => f; (${installProbe.toString()})();`;
+export const PROBE_SCRIPT = `${SPIES_SCRIPT} (${installProbe.toString()})();`;
 
 export const sounds = (page: Page) => page.evaluate(() => window.probe.sounds.slice());
 
@@ -404,6 +427,8 @@ export async function waitSilence(page: Page): Promise<void> {
   await page.waitForFunction(() => window.probe.playing === 0);
 }
 
+const NEXT_QUESTION_MS = 400;
+
 /**
  * Taps the right answer of the question on screen and waits for what follows it. A child that waits
  * for the sound of the last answer to end (`quiet`) hears every answer's own sound.
@@ -417,6 +442,8 @@ export async function answerRight(page: Page, { quiet = false } = {}): Promise<n
   if (quiet) await waitSilence(page);
   await markGrid(page);
   await answerButton(page, answer).tap();
+  // The app's 400 ms step to the next question, on the page's clock where the kit installed one.
+  if (hasPageClock(page)) await page.clock.runFor(NEXT_QUESTION_MS);
   await waitNextQuestion(page);
   return answer;
 }
@@ -439,8 +466,8 @@ export async function wrongAnswer(page: Page, skip: number[] = []): Promise<numb
 }
 
 /**
- * A press held for `ms` through the touch screen, at the middle of the control; with `held`, for `ms` of
- * the page's clock, which the caller holds (holdClock) and which stays held after it.
+ * A press held for `ms` through the touch screen, at the middle of the control, once its screen has settled;
+ * with `held`, for `ms` of the page's clock, which the caller holds (holdClock) and which stays held after it.
  */
 export async function holdTouch(
   page: Page,
@@ -451,13 +478,32 @@ export async function holdTouch(
   const box = await target.boundingBox();
   if (!box) throw new Error('the control to hold is not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  if (!held) await waitSettled(page);
+  if (held) await touchFor(page, point, ms, true);
+  else {
+    await waitSettled(page);
+    await touchFor(page, point, ms);
+  }
+}
+
+/**
+ * A finger on `point` for `ms`. Timed by the page's clock, held for the press, where the kit installed one
+ * (it flows again after, unless the caller holds it: `held`); else by real time, in a page without it.
+ */
+export async function touchFor(
+  page: Page,
+  point: { x: number; y: number },
+  ms: number,
+  held = false,
+): Promise<void> {
+  const onClock = held || hasPageClock(page);
+  if (onClock && !held) await holdClock(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  if (held) await page.clock.runFor(ms);
+  if (onClock) await page.clock.runFor(ms);
   else await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  if (onClock && !held) await page.clock.resume();
 }
 
 /** One finger drawn from near the left edge to the right, as iOS users go back. */
@@ -518,7 +564,8 @@ export function solveQuestion(text: string): number {
 
 // Saved documents, written before the app starts
 
-const CATALOG = JSON.parse(
+/** The test catalog the app ships, read once for every kit. */
+export const CATALOG = JSON.parse(
   readFileSync(join(REPO_ROOT, 'public', 'res', 'test', 'math.json'), 'utf8'),
 ) as Array<Record<string, unknown> & { id: string }>;
 

@@ -28,6 +28,23 @@ export function writeContrastTable(): void {
   writeFileSync(join(CONTRAST_ROWS, '..', 'contrast.md'), `${table.join('\n')}\n`);
 }
 
+/** Where each skin's test of the answer looks leaves its rows. */
+export const ANSWER_LOOK_ROWS = join(REPO_ROOT, 'test-output', 'answer-looks');
+
+/** The answer looks of every skin measured in this run, as one table in test-output/answer-looks.md. */
+export function writeAnswerLooksTable(): void {
+  if (!existsSync(ANSWER_LOOK_ROWS)) return;
+  const rows = readdirSync(ANSWER_LOOK_ROWS)
+    .sort()
+    .map((name) => readFileSync(join(ANSWER_LOOK_ROWS, name), 'utf8').trimEnd());
+  const table = [
+    '| skin | look | fill vs. behind | ring vs. behind (10th pct.) | unmarked fill vs. behind |',
+    '|---|---|---|---|---|',
+    ...rows,
+  ];
+  writeFileSync(join(ANSWER_LOOK_ROWS, '..', 'answer-looks.md'), `${table.join('\n')}\n`);
+}
+
 /** The contrast of the first visible element of each selector. */
 export async function measureContrast(page: Page, selectors: string[]): Promise<Measured[]> {
   await page.evaluate((list) => {

@@ -17,11 +17,13 @@ import {
   storedPlayer,
   TABLET,
   testButton,
+  touchFor,
   waitSaved,
   waitSettled,
 } from './appKit';
 import { expect, test } from './appTest';
 import { REPO_ROOT } from './chromium';
+import { CORNER_HOLD_MS, enterCorner } from './cornerKit';
 
 // The parents' corner in Chromium: the gate against a child's taps, the plotted figures of the sample
 // household, the household file out and back in, hostile files, and questions read aloud.
@@ -59,17 +61,6 @@ const hasState = (page: Page, selector: string) =>
     .locator(selector)
     .count()
     .then((n) => n > 0);
-
-/** As a grown-up: holds the parents' button, works out the product and types it. */
-async function enterCorner(page: Page): Promise<void> {
-  await holdTouch(page, parentsButton(page), 2300);
-  const problem = (await page.locator('.pc-problem').textContent()) ?? '';
-  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
-  if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
-  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
-  await page.getByRole('button', { name: 'Go on' }).tap();
-  await page.locator('.pc-bar h1').waitFor();
-}
 
 async function savedText(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
@@ -137,11 +128,7 @@ test.describe('the way into the parents’ corner', () => {
       const hold = draw() < 0.4 ? 200 + Math.floor(draw() * (onButton ? 2600 : 1000)) : 0;
       if (hold) {
         if (onButton && hold >= 2000) holdsOnButton++;
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        await page.waitForTimeout(hold);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await cdp.detach();
+        await touchFor(page, { x, y }, hold);
       } else await page.touchscreen.tap(x, y);
       if (await hasState(page, '.pc-gate')) gatesOpened++;
       expect(await inCorner(page), `press ${i}`).toBe(false);
@@ -149,7 +136,7 @@ test.describe('the way into the parents’ corner', () => {
       for (let back = 0; back < 6 && (await screenName(page)) !== 'player-list'; back++) {
         if (await hasState(page, '.pc-gate')) await page.getByRole('button', { name: 'Close' }).tap();
         else await page.keyboard.press('Escape');
-        await page.waitForTimeout(50);
+        await page.clock.runFor(50); // whatever the key started, by the page's clock
       }
     }
     expect(holdsOnButton).toBeGreaterThan(0); // the child did hold the button long enough to see the gate
@@ -201,9 +188,11 @@ test.describe('the corner with a keyboard', () => {
   }) => {
     const { context, page } = await openApp({ document: threePlayers });
     await parentsButton(page).focus();
+    await holdClock(page); // the key held by the page's clock
     await page.keyboard.down('Enter');
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(CORNER_HOLD_MS);
     await page.keyboard.up('Enter');
+    await page.clock.resume();
     await page.locator('#pc-gate-answer:focus').waitFor();
     const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec((await page.locator('.pc-problem').textContent()) ?? '') ?? [];
     await page.keyboard.type(String(Number(a) * Number(b)));

@@ -1,14 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { holdTouch } from './appKit';
-import { REPO_ROOT } from './chromium';
+import { CATALOG, holdTouch } from './appKit';
 
 // What the corner's browser tests share: the way in as a grown-up, and households made from rounds.
 
-/** As a grown-up: holds the parents' button, works out the product and types it. */
+export { CATALOG };
+
+export const CORNER_HOLD_MS = 2300; // past the parents' button's 2 s
+
+/**
+ * As a grown-up: holds the parents' button, works out the product and types it. The hold is timed by the
+ * page's clock (see touchFor), so no test waits 2.3 s of real time for it; `go` names the gate's button in
+ * the page's language.
+ */
 export async function enterCorner(page: Page, go = 'Go on'): Promise<void> {
-  await holdTouch(page, page.locator('.parents-button'), 2300);
+  await holdTouch(page, page.locator('.parents-button'), CORNER_HOLD_MS);
   const problem = (await page.locator('.pc-problem').textContent()) ?? '';
   const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
   if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
@@ -16,10 +21,6 @@ export async function enterCorner(page: Page, go = 'Go on'): Promise<void> {
   await page.getByRole('button', { name: go }).tap();
   await page.locator('.pc-bar h1').waitFor();
 }
-
-export const CATALOG = JSON.parse(
-  readFileSync(join(REPO_ROOT, 'public', 'res', 'test', 'math.json'), 'utf8'),
-) as Array<Record<string, unknown> & { id: string }>;
 
 export interface Round {
   date: number;

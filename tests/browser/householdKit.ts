@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { holdTouch, household, storedPlayer } from './appKit';
+import { household, storedPlayer } from './appKit';
 import type { Served } from './chromium';
+
+export { enterCorner } from './cornerKit';
 
 // Stored households and the stores a page of the app's origin can look into, for the tests of saving.
 
@@ -101,17 +103,6 @@ export function roundsByName(text: string | null | undefined): Record<string, nu
       (u.tests ?? []).reduce((n, t) => n + (t.report?.reportItems?.length ?? 0), 0),
     ]),
   );
-}
-
-/** As a grown-up: holds the parents' button on the player list, works out the product and types it. */
-export async function enterCorner(page: Page): Promise<void> {
-  await holdTouch(page, page.locator('.parents-button'), 2300);
-  const problem = (await page.locator('.pc-problem').textContent()) ?? '';
-  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
-  if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
-  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
-  await page.getByRole('button', { name: 'Go on' }).tap();
-  await page.locator('.pc-bar h1').waitFor();
 }
 
 /** Makes every write of the private file system fail as a full disk does. */

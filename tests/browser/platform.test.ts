@@ -3,10 +3,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { createServer, type Plugin } from 'vite';
 import { test as base, expect } from './appTest';
 import type {} from './fixtures/platform';
+import { SPIES_SCRIPT } from './pageSpies';
 
 // The browser platform in real Chromium, on a page of its own served by Vite's dev server under a
 // sub-path, so that "relative to the app" is tested too. Page visibility cannot be changed in
-// headless Chromium, so it is emulated (see installHooks); the wake lock and Web Audio are the
+// headless Chromium, so it is emulated (pageSpies.ts); the wake lock and Web Audio are the
 // browser's own, watched by spies.
 
 interface Hooks {
@@ -64,38 +65,14 @@ function toneWav(seconds: number): Buffer {
   return wav;
 }
 
-// Runs in the page before its scripts: emulated visibility, and spies on the wake lock and Web Audio.
-// A hidden page loses its wake locks, as the browser does it.
+// Runs in the page before its scripts, after the page spies (visibility, wake lock): spies on Web Audio.
 function installHooks(): void {
-  let visibility: DocumentVisibilityState = 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => visibility });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => visibility === 'hidden',
-  });
-  const live = new Set<WakeLockSentinel>();
   const hooks: Hooks = {
-    setVisibility(state) {
-      visibility = state;
-      if (state === 'hidden') for (const lock of live) void lock.release();
-      document.dispatchEvent(new Event('visibilitychange'));
-    },
-    wakeLock: { requests: 0, held: () => live.size },
+    setVisibility: window.spies.setVisibility,
+    wakeLock: window.spies.wakeLock,
     audio: { contexts: [], starts: 0, decoded: 0, failed: 0 },
   };
   window.hooks = hooks;
-
-  const wakeLock = navigator.wakeLock;
-  if (wakeLock) {
-    const request = wakeLock.request.bind(wakeLock);
-    wakeLock.request = async (type) => {
-      hooks.wakeLock.requests++;
-      const lock = await request(type);
-      live.add(lock);
-      lock.addEventListener('release', () => live.delete(lock));
-      return lock;
-    };
-  }
 
   // Phones start an audio context suspended until the page is touched; Chromium here does not.
   const Context = window.AudioContext;
@@ -169,6 +146,7 @@ const test = base.extend<{ openPage(inits?: Array<() => void>): Promise<Opened> 
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript({ content: SPIES_SCRIPT });
       await page.addInitScript(installHooks);
       for (const init of inits) await page.addInitScript(init);
       await page.goto(pageUrl);
@@ -224,27 +202,30 @@ for (const { store, inits } of BACKENDS)
         ok: true,
       });
       // Random text: the browser may store a large value compressed, and one letter repeated would then fit
-      // in any quota.
-      const failed = await page.evaluate((n) => {
+      // in any quota. Each refused write is followed at once, in the page, by one that fits: the refused
+      // one's copy must be gone by then, however fast the next write comes.
+      const outcomes = await page.evaluate(async (n) => {
         const bytes = new Uint8Array(50_000); // the most one call may draw is 65,536 bytes
         let text = '';
         while (text.length < n)
           text += String.fromCharCode(...Array.from(crypto.getRandomValues(bytes), (b) => 33 + (b % 90)));
-        return window.harness.write('data.json', text);
+        const seen = [];
+        for (let i = 0; i < 3; i++) {
+          const refused = await window.harness.write('data.json', text);
+          const kept = await window.harness.read('data.json');
+          const fits = await window.harness.write('data.json', `fits ${i}`);
+          seen.push({ refused, kept, fits, read: await window.harness.read('data.json') });
+        }
+        return seen;
       }, 3_000_000);
-      expect(failed).toMatchObject({ ok: false, kind: 'quota' });
-      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
-        ok: true,
-        value: 'previous',
-      });
-
-      expect(await page.evaluate(() => window.harness.write('data.json', 'fits'))).toMatchObject({
-        ok: true,
-      });
-      expect(await page.evaluate(() => window.harness.read('data.json'))).toEqual({
-        ok: true,
-        value: 'fits',
-      });
+      expect(outcomes).toEqual(
+        [0, 1, 2].map((i) => ({
+          refused: expect.objectContaining({ ok: false, kind: 'quota' }),
+          kept: { ok: true, value: i === 0 ? 'previous' : `fits ${i - 1}` },
+          fits: expect.objectContaining({ ok: true }),
+          read: { ok: true, value: `fits ${i}` },
+        })),
+      );
       await context.close();
     });
 

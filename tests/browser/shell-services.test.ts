@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   answerRight,
-  holdTouch,
   household,
   type Opened,
   playerButton,
@@ -13,6 +12,7 @@ import {
 } from './appKit';
 import { test as base, expect } from './appTest';
 import { REPO_ROOT } from './chromium';
+import { enterCorner } from './cornerKit';
 
 const GERMAN = JSON.parse(readFileSync(join(REPO_ROOT, 'public/res/bundle/de.json'), 'utf8')) as {
   plus: string;
@@ -70,17 +70,6 @@ const storedNames = (page: Page) =>
     const text = window.bridge.files()['DATA/data.json'];
     return text ? (JSON.parse(text).users as Array<{ name: string }>).map((u) => u.name) : null;
   });
-
-/** As a grown-up: holds the parents' button, works out the product and types it. */
-async function enterCorner(page: Page): Promise<void> {
-  await holdTouch(page, page.locator('.parents-button'), 2300);
-  const problem = (await page.locator('.pc-problem').textContent()) ?? '';
-  const [, a, b] = /(\d+)\s*×\s*(\d+)/.exec(problem) ?? [];
-  if (!a || !b) throw new Error(`no product on the gate: "${problem}"`);
-  await page.locator('#pc-gate-answer').fill(String(Number(a) * Number(b)));
-  await page.getByRole('button', { name: 'Go on' }).tap();
-  await page.locator('.pc-bar h1').waitFor();
-}
 
 const status = (page: Page) => page.locator('.pc-household [role="status"]');
 const alert = (page: Page) => page.locator('.pc-household [role="alert"]');

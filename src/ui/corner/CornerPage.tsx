@@ -42,7 +42,8 @@ export function CornerPage({ app, corner, words }: CornerProps) {
           {words('close')}
         </button>
       </header>
-      <main class="pc-main">
+      {/* Inside the page's own main landmark: a second one would nest in it. */}
+      <div class="pc-main">
         <StoreFailingPanel app={app} words={words} />
         <nav class="pc-children" aria-label={words('children')}>
           {players.map((p, i) => (
@@ -59,7 +60,7 @@ export function CornerPage({ app, corner, words }: CornerProps) {
         ) : null}
         <HouseholdPanel app={app} corner={corner} words={words} onTakenOver={() => setChosen(0)} />
         <SyncPanel app={app} words={words} />
-      </main>
+      </div>
     </div>
   );
 }
