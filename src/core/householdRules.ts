@@ -1,5 +1,5 @@
 import { COUNTERS, isRecord } from '../engine';
-import { isLevelTable } from '../players';
+import { isLevelTable, MAX_NAME } from '../players';
 import { DELETED_KEY } from './deletedPlayers';
 import { deletionsOf, mergeHouseholds } from './merge/mergeHouseholds';
 import { MAX_DEPTH, nestsDeeper } from './nesting';
@@ -8,14 +8,12 @@ import { MAX_DEPTH, nestsDeeper } from './nesting';
 // (a file, a combine, a backup brought back, a journal, another store, the sync) judges it by these rules.
 // They accept whatever this app writes, so a household it exported can always be taken in again.
 
-export { COUNTERS, MAX_DEPTH, nestsDeeper };
+export { COUNTERS, MAX_DEPTH, MAX_NAME, nestsDeeper };
 
 /** A household of years of daily play stays far below this. */
 export const MAX_FILE_BYTES = 16 * 1024 * 1024;
 /** More children than any household has; a list this long is no household. */
 export const MAX_PLAYERS = 1000;
-/** The name field takes no more; names are only ever shown as text, so any sign may be in one. */
-export const MAX_NAME = 200;
 /** Keys that could reach a prototype when a record is copied. */
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 

@@ -6,7 +6,6 @@ export type { ReadOutcome } from './DocumentReader';
 export { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
 export type { Deletion } from './deletedPlayers';
 export { DELETED_KEY } from './deletedPlayers';
-export { MAX_NAME } from './householdRules';
 export { parseQuery } from './parseQuery';
 export { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 export type { SkinRow } from './skins';

@@ -1,6 +1,9 @@
 import { isRecord } from '../engine';
 import type { LevelRow } from './levels';
 
+/** The longest name the name field takes; names are only ever shown as text, so any sign may be in one. */
+export const MAX_NAME = 200;
+
 export interface PlayerView {
   name: string;
   credits: number;

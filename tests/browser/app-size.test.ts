@@ -24,8 +24,9 @@ const BUDGET_B = 25_600;
 // dynamic import of the entry, where the built files were once rewritten to drop it: 150 B; every tap that
 // changes the household or the screen stack through an action of the controller, whose answer clock and
 // answer steps are objects of their own: 195 B; a touch that began before its screen's first paint kept
-// from acting on it, each touch timed by when its finger went down: 135 B.
-const CEILING_B = 34_110;
+// from acting on it, each touch timed by when its finger went down: 135 B; a wrong answer kept marked until
+// its question closes, the celebration's bits and the worded delete confirmation: 250 B.
+const CEILING_B = 34_370;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { MAX_NAME } from '../../core';
+import { MAX_NAME } from '../../players';
 import { label, type Named, nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
