@@ -56,8 +56,13 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     })),
   },
   workbox: {
-    // icon-192 is the page's own icon; icons.svg holds every icon the screens draw
-    globPatterns: ['**/*.{html,js,css,woff2,webp,mp3,json}', 'icons/icon-192.png', 'img/icons.svg'],
+    // icon-192 is the page's own icon; icons.svg holds every glyph the screens draw, faces.svg the marks
+    globPatterns: [
+      '**/*.{html,js,css,woff2,webp,mp3,json}',
+      'icons/icon-192.png',
+      'img/icons.svg',
+      'img/faces.svg',
+    ],
     // the sample household (by launch parameter only), the phone shell's code, the sync's replication
     globIgnores: ['res/data/**', 'assets/shell-*.js', 'assets/sync-live-*.js'],
     navigateFallback: 'index.html',

@@ -467,10 +467,7 @@ test.describe('the household file', () => {
       { name: 'photo.json', text: '\u0089PNG\r\n\u001a\n not a household' },
       { name: 'deep.json', text: `{"users":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}` },
       { name: 'proto.json', text: '{"users":[{"name":"A","__proto__":{"polluted":true},"tests":[]}]}' },
-      {
-        name: 'markup.json',
-        text: JSON.stringify(household(storedPlayer('<img src=x onerror=alert(1)>', 5))),
-      },
+      { name: 'long-name.json', text: JSON.stringify(household(storedPlayer('A'.repeat(201), 5))) },
       { name: 'big.json', path: big },
     ];
     for (const file of files) {

@@ -5,13 +5,14 @@ import sharp from 'sharp';
 import { expect, it } from 'vitest';
 import { ROOT } from '../../scripts/make-app-icons';
 
-// The screens' icons are views of one picture, so that the browser builds one picture document for them all:
-// the glyphs masks cut from their views, the mark faces their views painted as they are. Each icon's rule must
-// name its own view of that picture, each glyph's view frame exactly the glyph the icon is made from, and
-// each face be whole, with nothing behind it showing through.
+// The screens' glyphs are views of one picture, so that the browser builds one picture document for them all,
+// masks cut from their views; the mark faces are views of a second picture, painted as they are. Each icon's
+// rule must name its own view, each glyph's view frame exactly the glyph the icon is made from, and each face
+// be whole, with nothing behind it showing through.
 
 const css = readFileSync(join(ROOT, 'src/ui/styles/icons.css'), 'utf8');
 const sprite = readFileSync(join(ROOT, 'public/img/icons.svg'), 'utf8');
+const faceSprite = readFileSync(join(ROOT, 'public/img/faces.svg'), 'utf8');
 const mdi = join(dirname(createRequire(import.meta.url).resolve('@mdi/svg/package.json')), 'svg');
 
 const rules = [
@@ -25,9 +26,12 @@ const faceRules = [
   ),
 ];
 const FACES = ['icon-cool2', 'icon-happy2', 'icon-smile2', 'icon-neutral2', 'icon-crying2'];
-const views = new Map(
-  [...sprite.matchAll(/<view id="([\w-]+)" viewBox="(\d+) 0 24 24"\/>/g)].map((m) => [m[1]!, Number(m[2])]),
-);
+const viewsIn = (svg: string) =>
+  new Map(
+    [...svg.matchAll(/<view id="([\w-]+)" viewBox="(\d+) 0 24 24"\/>/g)].map((m) => [m[1]!, Number(m[2])]),
+  );
+const views = viewsIn(sprite);
+const faceViews = viewsIn(faceSprite);
 
 /** A 24 by 24 alpha mask, as the browser cuts it. */
 async function alphaOf(svg: string, left = 0): Promise<Buffer> {
@@ -50,19 +54,20 @@ it('names, for each icon, its own view of the one picture, and no picture of its
   }
   expect(faceRules.map((m) => m[1])).toEqual(FACES);
   for (const [, name, uri] of faceRules) {
-    expect(uri, name).toBe(`/img/icons.svg#${name}`);
-    expect(views.has(name!), name).toBe(true);
+    expect(uri, name).toBe(`/img/faces.svg#${name}`);
+    expect(faceViews.has(name!), name).toBe(true);
   }
-  expect(rules.length + faceRules.length).toBe(views.size);
-  expect(new Set(views.values()).size).toBe(views.size); // no two views on one square
+  expect(rules.length).toBe(views.size);
+  expect(faceRules.length).toBe(faceViews.size);
+  for (const v of [views, faceViews]) expect(new Set(v.values()).size).toBe(v.size); // no two views on one square
 });
 
 it('frames in each view the very glyph its icon is made from', async () => {
   const made = readFileSync(join(ROOT, 'scripts/make-icons.ts'), 'utf8');
   const glyphs = new Map([...made.matchAll(/\['(icon-[\w-]+)', '([\w-]+)'\]/g)].map((m) => [m[1]!, m[2]!]));
-  expect([...glyphs.keys(), ...FACES].sort()).toEqual([...views.keys()].sort());
+  expect([...glyphs.keys()].sort()).toEqual([...views.keys()].sort());
+  expect([...faceViews.keys()]).toEqual(FACES);
   for (const [name, left] of views) {
-    if (FACES.includes(name)) continue;
     const own = readFileSync(join(mdi, `${glyphs.get(name)}.svg`), 'utf8');
     const [cut, glyph] = await Promise.all([alphaOf(sprite, left), alphaOf(own)]);
     expect(glyph.filter((a) => a > 128).length, name).toBeGreaterThan(20);
@@ -73,9 +78,9 @@ it('frames in each view the very glyph its icon is made from', async () => {
 
 it('draws each mark face as a whole disc: opaque out to its rim, holes nowhere, features in another colour', async () => {
   for (const name of FACES) {
-    const left = views.get(name)!;
+    const left = faceViews.get(name)!;
     // 10 times the view's size, as a big face on the result screen is drawn
-    const { data, info } = await sharp(Buffer.from(sprite), { density: 720 })
+    const { data, info } = await sharp(Buffer.from(faceSprite), { density: 720 })
       .extract({ left: left * 10, top: 0, width: 240, height: 240 })
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -102,7 +107,9 @@ it('paints the features of each face at 4.5:1 or more against its disc, so they 
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
   };
   const faces = [
-    ...sprite.matchAll(/<g transform="translate\((\d+) 0\)"><circle [^>]*fill="(#[0-9a-f]{6})"(.*?)<\/g>/g),
+    ...faceSprite.matchAll(
+      /<g transform="translate\((\d+) 0\)"><circle [^>]*fill="(#[0-9a-f]{6})"(.*?)<\/g>/g,
+    ),
   ];
   expect(faces).toHaveLength(FACES.length);
   for (const [, at, disc, rest] of faces) {
