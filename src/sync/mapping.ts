@@ -36,7 +36,7 @@ export function docsOf(household: Body): Map<string, Body> {
       docs.set(playerDocId(p.id), { kind: 'player', id: p.id, player: p });
   for (const d of deletionsOf(household)) {
     const id = playerDocId(d.id);
-    docs.set(id, { ...(docs.get(id) ?? { kind: 'player', id: d.id }), deletedAt: d.at });
+    docs.set(id, { ...(docs.get(id) ?? { kind: 'player', id: d.id }), deletedAt: d.at, deletion: d });
   }
   return docs;
 }
@@ -117,7 +117,9 @@ function asHousehold(body: Body): Body {
   if (body.kind === 'player') {
     if (isRecord(body.player)) (h.users as unknown[]).push(body.player);
     if (typeof body.deletedAt === 'number' && typeof body.id === 'number')
-      (h[DELETED_KEY] as unknown[]).push({ id: body.id, at: body.deletedAt });
+      (h[DELETED_KEY] as unknown[]).push(
+        isRecord(body.deletion) ? { ...body.deletion, id: body.id } : { id: body.id, at: body.deletedAt },
+      );
   }
   return h;
 }

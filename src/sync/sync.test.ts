@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { deletionOf } from '../core/deletedPlayers';
 import { type PouchLike, pouchReplica } from '../device/sync/pouchReplica';
 import { HouseholdSync, type SyncHost } from './HouseholdSync';
 import { docsOf, householdWith, resolveRevisions, screenDoc } from './mapping';
@@ -91,7 +92,7 @@ describe('a household as replicated documents', () => {
     };
     const docs = docsOf(h);
     expect([...docs.keys()].sort()).toEqual(['household', 'player:1', 'player:2', 'player:3']);
-    expect(docs.get('player:3')).toEqual({ kind: 'player', id: 3, deletedAt: T0 + 9 });
+    expect(docs.get('player:3')).toMatchObject({ kind: 'player', id: 3, deletedAt: T0 + 9 });
     for (const [id, body] of docs) expect(screenDoc(id, body)).toEqual({ ok: true, body });
     expect(JSON.stringify(householdWith(h, [...docs.values()]))).toBe(JSON.stringify(h));
     // A device's own screens never travel.
@@ -105,8 +106,10 @@ describe('a household as replicated documents', () => {
     expect(rowsOf({ users: [merged.player] }, 'Ann')).toBe(5);
     expect((merged.player.statistic as Rec).credits).toBe(60);
     expect(resolveRevisions('player:1', [b, a])).toEqual(merged);
-    const deleted = { kind: 'player', id: 1, deletedAt: T0 + 200_000 };
-    expect(resolveRevisions('player:1', [a, deleted])).toEqual(deleted);
+    const seen = docsOf({ users: [], deletedPlayers: [deletionOf(a.player as Rec, T0 + 200_000)] }).get(
+      'player:1',
+    )!;
+    expect(resolveRevisions('player:1', [a, seen])).toEqual(seen);
   });
 
   it.each([
