@@ -3,7 +3,7 @@ import { EnrolError, type EnrolFailure, enrolDevice, type SyncConfig } from '../
 import { type Link, openLink } from '../device/sync/pouchLive';
 import { appHost } from './appHost';
 import { HouseholdSync } from './HouseholdSync';
-import { DEVICE_PREFIX } from './mapping';
+import { DEVICE_PREFIX, screenAnswer } from './mapping';
 import type { SyncStatus } from './status';
 
 // Loaded only when sync is on: PouchDB and everything that runs the replication.
@@ -41,7 +41,7 @@ export function startLive(app: App, config: SyncConfig, changed: (status: SyncSt
   };
   let link: Link | undefined;
   const devices = async () => {
-    const docs = await link!.replica.read();
+    const docs = await link!.replica.read(await link!.replica.ids(DEVICE_PREFIX));
     status.devices = docs
       .filter((d) => d.id.startsWith(DEVICE_PREFIX))
       .map((d) => d.body as { name?: unknown; seen?: unknown })
@@ -55,6 +55,11 @@ export function startLive(app: App, config: SyncConfig, changed: (status: SyncSt
     {
       read: (ids) => link!.replica.read(ids),
       readRevisions: (id, revs) => link!.replica.readRevisions(id, revs),
+      ids: (prefix) => link!.replica.ids(prefix),
+      writeNew: async (docs) => {
+        await link!.replica.writeNew(docs);
+        for (const [id] of docs) pending.add(id);
+      },
       write: async (id, body, rev) => {
         await link!.replica.write(id, body, rev);
         pending.add(id);
@@ -71,28 +76,32 @@ export function startLive(app: App, config: SyncConfig, changed: (status: SyncSt
     },
     (e) => c.error(`Sync: ${e instanceof Error ? e.name : 'failure'}`),
   );
-  link = openLink(config, {
-    phase(phase, error) {
-      status.phase = phase;
-      status.error = error;
-      if (phase === 'synced') {
-        status.lastSynced = Date.now();
-        pending.clear();
-      }
-      void devices().then(tell, tell);
+  link = openLink(
+    config,
+    {
+      phase(phase, error) {
+        status.phase = phase;
+        status.error = error;
+        if (phase === 'synced') {
+          status.lastSynced = Date.now();
+          pending.clear();
+        }
+        void devices().then(tell, tell);
+      },
+      pulled(ids) {
+        void session.changed(ids).then(devices).then(tell, tell);
+      },
+      pushed(ids) {
+        for (const id of ids) pending.delete(id);
+        tell();
+      },
+      refusedWrite() {
+        status.refusedWrites++;
+        tell();
+      },
     },
-    pulled(ids) {
-      void session.changed(ids).then(devices).then(tell, tell);
-    },
-    pushed(ids) {
-      for (const id of ids) pending.delete(id);
-      tell();
-    },
-    refusedWrite() {
-      status.refusedWrites++;
-      tell();
-    },
-  });
+    screenAnswer,
+  );
   const deviceDoc = `${DEVICE_PREFIX}${config.user}`;
   const seen = async () => {
     const [there] = await link!.replica.read([deviceDoc]);
