@@ -354,15 +354,10 @@ export class HouseholdSync {
   }
 }
 
-/** The empty player a first start makes: no name, no round. It stays this device's own until it is used. */
+/**
+ * A player no test was ever chosen for, as a first start makes one: it stays this device's own until it
+ * is used, so a new device that joins a household does not bring an empty child to every device.
+ */
 export function isUnused(p: Body): boolean {
-  if (typeof p.name === 'string' && p.name !== '') return false;
-  const tests = Array.isArray(p.tests) ? p.tests : [];
-  return tests.every(
-    (t) =>
-      !isRecord(t) ||
-      !isRecord(t.report) ||
-      !Array.isArray(t.report.reportItems) ||
-      t.report.reportItems.length === 0,
-  );
+  return !Array.isArray(p.tests) || p.tests.length === 0;
 }

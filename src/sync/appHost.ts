@@ -2,8 +2,8 @@ import { type App, DELETED_KEY, type Deletion, playerIdentity } from '../core';
 import { isRecord } from '../engine';
 import { type HouseholdChange, isUnused, playersAfter, type SyncHost } from './HouseholdSync';
 
-// Screens on which the household may be taken over under the child: choosing a player or a test, the corner.
-const CALM = new Set(['selUser', 'selTest', 'gate', 'corner']);
+// Screens under which the household is not taken over: a round, its results, a deletion being confirmed.
+const BUSY = new Set(['test', 'testResult', 'levelUp', 'pause', 'delUser']);
 
 /**
  * The app as the sync's host: its players read where they are, a merge taken in player by player (each
@@ -21,13 +21,14 @@ export function appHost(app: App): SyncHost {
     },
     deletions: () => (Array.isArray(self[DELETED_KEY]) ? (self[DELETED_KEY] as Deletion[]) : []),
     copyOf: (player) => JSON.parse(JSON.stringify(player)) as Record<string, unknown>,
-    busy: () => !app.stateStack.every((s) => CALM.has(s)),
+    // A name being typed is left alone too; the corner over the name editor is not.
+    busy: () => app.stateStack.some((s) => BUSY.has(s)) || app.curState() === 'editUser',
     take(change: HouseholdChange) {
       const chosen = app.userIdx == null ? undefined : app.users[app.userIdx];
       const chosenWho = isRecord(chosen) ? playerIdentity(chosen) : undefined;
       // A first start's empty player gives way to the household it joins.
       const only = app.users.length === 1 ? app.users[0] : undefined;
-      const joined = isRecord(only) && isUnused(only) && change.players.some((p) => !isUnused(p));
+      const joined = isRecord(only) && isUnused(only) && change.players.length > 0;
       const list = playersAfter(joined ? [] : app.users, change);
       app.users = list as typeof app.users;
       if (change.deletions) self[DELETED_KEY] = change.deletions;
@@ -44,7 +45,14 @@ export function appHost(app: App): SyncHost {
         app.userIdx = null;
         if (app.hasState('selTest')) app.gotoState('selUser');
       }
-      if (joined && app.curState() === 'editUser') app.gotoState('selUser');
+      if (joined) {
+        // The first start's name editor goes with its player; the corner stays where the grown-up is.
+        const above = app.stateStack.filter((s) => s === 'gate' || s === 'corner');
+        app.stateStack = [];
+        app.scrollPositionStack = [];
+        app.addState('selUser');
+        for (const state of above) app.addState(state);
+      }
       app.save();
       app.refresh();
     },

@@ -1,5 +1,12 @@
 import type { App } from '../core';
-import { EnrolError, type EnrolFailure, enrolDevice, type SyncConfig } from '../device/sync/couch';
+import {
+  EnrolError,
+  type EnrolFailure,
+  enrolDevice,
+  type LeftOnServer,
+  leaveServer,
+  type SyncConfig,
+} from '../device/sync/couch';
 import { type Link, openLink } from '../device/sync/pouchLive';
 import { appHost } from './appHost';
 import { HouseholdSync } from './HouseholdSync';
@@ -20,6 +27,12 @@ export async function enrol(form: Parameters<typeof enrolDevice>[0]): Promise<Sy
   } catch (e) {
     return e instanceof EnrolError ? e.failure : 'refused';
   }
+}
+
+/** This device taken off the server as far as its own credential allows; what is left, told. */
+export async function leave(config: SyncConfig): Promise<LeftOnServer | undefined> {
+  const left = await leaveServer(config);
+  return left.member || left.account ? left : undefined;
 }
 
 /** Starts the sync of this app's household; `changed` runs after every change of the status. */
