@@ -258,10 +258,12 @@ export class HouseholdSync {
       // An older device's whole player: its rounds become round documents and are taken as such.
       if (doc.id.startsWith(PLAYER_PREFIX)) rounds.push(...(await this.keepRoundsOf(good)));
       const body = resolveRevisions(doc.id, good);
-      const text = JSON.stringify(body);
-      if (doc.conflicts.length > 0 || !screenDoc(doc.id, doc.body).ok) {
-        await this.replica.resolve(doc.id, body, doc.rev, doc.conflicts);
-      }
+      const winner = screenDoc(doc.id, doc.body);
+      // What the replica holds now: the resolved body where it was written, else the winner as it stands
+      // (an older device's whole player, which the next push then writes in the new shape).
+      let text = JSON.stringify(body);
+      if (doc.conflicts.length > 0 || !winner.ok) await this.replica.resolve(doc.id, body, doc.rev, doc.conflicts);
+      else text = JSON.stringify(winner.body);
       if (doc.id.startsWith(ROUND_PREFIX)) {
         this.rounds.add(doc.id);
         rounds.push(body);
