@@ -30,7 +30,7 @@ test.describe.configure({ mode: 'serial' });
 test.describe('rounds kept through sync', () => {
   for (const [clock, off] of [
     ['a year ahead', YEAR_MS],
-    ['an hour behind', -HOUR_MS],
+    ['an hour ahead', HOUR_MS],
   ] as const)
     test(`a device whose clock is ${clock} deletes a child while another plays it offline: that round stays, on both`, async ({
       openProfile,
