@@ -14,6 +14,8 @@ export interface Deletion {
   at: number;
   key?: string;
   seen?: string[];
+  /** What a merge keeps of the player: its fields and each test's latest round (never a round to restore). */
+  player?: Record<string, unknown>;
 }
 
 /**

@@ -97,6 +97,8 @@ function deletionsFit(doc: Rec): boolean {
   if (!Array.isArray(list)) return false;
   const deletions = deletionsOf(doc);
   if (deletions.length !== list.length) return false;
+  // What a deletion keeps of its player is judged as a player of the household is.
+  if (deletions.some((d) => d.player !== undefined && playerRefusal(d.player) !== undefined)) return false;
   if (deletions.length === 0) return true;
   const ids = new Set(deletions.map((d) => d.id));
   const named = listOf(doc.users).filter((p) => isRecord(p) && ids.has(p.id as number));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pass, playRound, startOn } from '../../tests/kit';
 import type { App } from './App';
-import { DELETED_KEY } from './deletedPlayers';
+import { DELETED_KEY, deletionOf } from './deletedPlayers';
 import { mergeHouseholds } from './merge';
 
 const YEAR = 365 * 24 * 3_600_000;
@@ -119,6 +119,36 @@ describe('merging households the app wrote', () => {
       const doc = merged as unknown as Doc;
       expect(doc.users.map((u) => [u.name, u.tests[0]?.report.reportItems.length])).toEqual([['Anna', 1]]);
     }
+  });
+
+  it('lets a copy a deletion dropped still take part in later merges, in any grouping', () => {
+    const ann = (name: string, date: number, edits: number) => ({
+      id: 7,
+      statistic: { credits: 0 },
+      tests: [
+        {
+          followupItems: [],
+          id: 'a+b_10',
+          type: 'CalcTest',
+          report: {
+            date: 1,
+            ...{ count: 10, time: 0, attempts: 0, failed: 0, solved: 10, credits: 0 },
+            reportItems: [{ date, count: 10, time: 0, attempts: 0, failed: 0, solved: 10, credits: 0 }],
+          },
+        },
+      ],
+      name,
+      edits: { name: edits },
+    });
+    const a = { users: [ann('Ann', 1, 1)] };
+    const b = { users: [ann('Bo', 2, 3)] };
+    // The deletion saw Bo's copy only.
+    const c = { users: [], [DELETED_KEY]: [deletionOf(ann('Bo', 2, 3), 9)] };
+    const left = mergeHouseholds(mergeHouseholds(a, b), c);
+    const right = mergeHouseholds(a, mergeHouseholds(b, c));
+    expect(JSON.stringify(right)).toBe(JSON.stringify(left));
+    const doc = left as unknown as Doc;
+    expect(doc.users.map((u) => [u.name, u.tests[0]!.report.reportItems.length])).toEqual([['Bo', 1]]);
   });
 
   it('keeps two children who share an id apart by their second key; an older deletion without rounds removes none', () => {

@@ -215,7 +215,9 @@ const hasForbiddenKey = (text: string) => FORBIDDEN.test(text) && forbiddenIn(JS
 function deletionIn(own: Body): Deletion | undefined | null {
   if (own.deletion !== undefined) {
     const [d] = deletionsOf({ deletedPlayers: [own.deletion] });
-    return d && d.id === own.id && d.key === own.key ? d : null;
+    if (!d || d.id !== own.id || d.key !== own.key) return null;
+    // What the deletion keeps of the player is screened as a player is.
+    return d.player === undefined || checkHousehold({ users: [d.player] }).ok ? d : null;
   }
   // Older devices wrote only the time of a deletion; it names no rounds, so it removes none.
   if (own.deletedAt !== undefined)

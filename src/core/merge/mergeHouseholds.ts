@@ -22,14 +22,25 @@ export function mergeHouseholds(a: Rec, b: Rec): Rec {
   if (a === b || JSON.stringify(a) === JSON.stringify(b)) return structuredClone(a);
   const [win, lose] = newerFirst(a, b, householdKey);
   const levels: readonly LevelRow[] = isLevelTable(win.levels) ? win.levels : LEVELS;
+  const deletions = [...deletionsOf(a), ...deletionsOf(b)];
   const deleted = mergeDeletions(deletionsOf(a), deletionsOf(b));
-  const players = mergeLists(listOf(a.users), listOf(b.users), playerId, (x, y) => mergePlayer(x, y, levels));
-  const gone = new Map<string, Set<string>>();
-  for (const d of deleted) gone.set(deletionIdentity(d), new Set(d.seen ?? []));
+  // What a deletion keeps of its player (its fields, each test's latest round) counts as one more copy:
+  // a copy that was dropped still takes part in every later choice, whatever the grouping of merges.
+  const dropped = deletions.flatMap((d) => (isRecord(d.player) ? [d.player] : []));
+  const players = mergeLists(listOf(a.users), [...listOf(b.users), ...dropped], playerId, (x, y) =>
+    mergePlayer(x, y, levels),
+  );
+  const gone = new Map<string, Deletion>();
+  for (const d of deleted) gone.set(deletionIdentity(d), d);
   const kept: unknown[] = [];
   for (const p of players) {
-    const seen = isRecord(p) && typeof p.id === 'number' ? gone.get(playerIdentity(p)) : undefined;
-    const left = seen === undefined ? p : unseenOf(p as Rec, seen, levels);
+    const d = isRecord(p) && typeof p.id === 'number' ? gone.get(playerIdentity(p)) : undefined;
+    if (!d) {
+      kept.push(p);
+      continue;
+    }
+    d.player = latestOnly(p as Rec, levels);
+    const left = unseenOf(p as Rec, new Set(d.seen ?? []), levels);
     if (left) kept.push(left);
   }
   kept.sort(byPlayerOrder);
@@ -59,6 +70,19 @@ function unseenOf(p: Rec, seen: ReadonlySet<string>, levels: readonly LevelRow[]
   return out;
 }
 
+/** A player with each test's latest round only: what a deletion keeps of it for later merges. */
+function latestOnly(p: Rec, levels: readonly LevelRow[]): Rec {
+  const tests = listOf(p.tests).map((t) => {
+    if (!isRecord(t) || !isRecord(t.report)) return structuredClone(t);
+    const rows = listOf(t.report.reportItems);
+    return { ...structuredClone({ ...t, report: undefined }), report: withRows(t.report, rows.slice(-1)) };
+  });
+  const out: Rec = {};
+  for (const key of Object.keys(p)) out[key] = key === 'tests' ? tests : structuredClone(p[key]);
+  if ('statistic' in p) out.statistic = statisticOf(tests, levels);
+  return out;
+}
+
 /** The statistic as a player's load computes it: credits of the lifetime reports, the level they reach. */
 export function statisticOf(tests: readonly unknown[], levels: readonly LevelRow[]): Rec {
   const credits = creditsOf(tests);
@@ -73,7 +97,9 @@ function mergePlayer(a: unknown, b: unknown, levels: readonly LevelRow[]): unkno
   const tests = mergeLists(listOf(a.tests), listOf(b.tests), testId, mergeTest);
   tests.sort(byTestOrder);
   const out: Rec = {};
-  for (const key of Object.keys(win)) out[key] = structuredClone(win[key]);
+  // Tests and statistic are made anew below: a long history is not copied only to be replaced.
+  for (const key of Object.keys(win))
+    out[key] = key === 'tests' || key === 'statistic' ? undefined : structuredClone(win[key]);
   if ('tests' in win || 'tests' in lose) out.tests = tests;
   if ('statistic' in win || 'statistic' in lose) out.statistic = statisticOf(tests, levels);
   takeEditedFields(out, a, b);
@@ -113,9 +139,10 @@ function mergeTest(a: unknown, b: unknown): unknown {
     return structuredClone(newerFirst(a, b, (v) => [latestOfTest(v), JSON.stringify(v) ?? '']))[0];
   const [win, lose] = newerFirst(a, b, testKey);
   const out: Rec = {};
-  for (const key of Object.keys(win)) out[key] = structuredClone(win[key]);
   const ra = isRecord(a.report) ? a.report : undefined;
   const rb = isRecord(b.report) ? b.report : undefined;
+  for (const key of Object.keys(win))
+    out[key] = key === 'report' && ra && rb ? undefined : structuredClone(win[key]);
   if (ra && rb) out.report = mergeReport(isRecord(win.report) ? win.report : ra, ra, rb);
   else if (!('report' in win) && 'report' in lose) out.report = structuredClone(lose.report);
   return out;
@@ -138,7 +165,11 @@ function mergeReport(template: Rec, a: Rec, b: Rec): Rec {
 /** A report of these rows, its totals counted from them; its other keys from the template. */
 function withRows(template: Rec, rows: unknown[]): Rec {
   const out: Rec = {};
-  for (const key of Object.keys(template)) out[key] = structuredClone(template[key]);
+  for (const key of Object.keys(template))
+    out[key] =
+      key === 'reportItems' || (COUNTERS as readonly string[]).includes(key)
+        ? undefined
+        : structuredClone(template[key]);
   for (const c of COUNTERS) {
     let sum = 0;
     for (const row of rows) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
@@ -190,7 +221,8 @@ export function deletionsOf(household: Rec): Deletion[] {
       typeof d.id === 'number' &&
       typeof d.at === 'number' &&
       (d.key === undefined || typeof d.key === 'string') &&
-      (d.seen === undefined || (Array.isArray(d.seen) && d.seen.every((k) => typeof k === 'string'))),
+      (d.seen === undefined || (Array.isArray(d.seen) && d.seen.every((k) => typeof k === 'string'))) &&
+      (d.player === undefined || (isRecord(d.player) && d.player.id === d.id && d.player.key === d.key)),
   );
 }
 
