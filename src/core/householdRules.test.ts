@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DELETED_KEY } from './deletedPlayers';
+import { DELETED_KEY, deletionOf } from './deletedPlayers';
 import { checkHousehold, checkPlayer } from './householdRules';
 
 const SAMPLE = JSON.parse(readFileSync(join(process.cwd(), 'public/res/data/sample.json'), 'utf8'));
@@ -45,7 +45,13 @@ describe('the household rules', () => {
   it.each([
     ['of a player no longer there', [ann(5)], [{ id: 2, at: 9 }], true],
     ['older than every round kept (the player came back)', [ann(5, 6)], [{ id: 1, at: 4 }], true],
-    ['later than rounds the household still holds', [ann(5, 6)], [{ id: 1, at: 4_954_000_000_000 }], false],
+    [
+      'dated a century ahead but naming no round, so taking none',
+      [ann(5, 6)],
+      [{ id: 1, at: 4_954_000_000_000 }],
+      true,
+    ],
+    ['naming rounds the household still holds', [ann(5, 6)], [deletionOf(ann(5, 6), 1)], false],
     ['of another shape than the merge reads', [ann(5)], [{ id: 2, at: 'soon' }], false],
     ['that is no list', [ann(5)], { id: 2, at: 9 }, false],
   ])('judge a deletion %s', (_, users, deleted, ok) => {

@@ -1,6 +1,6 @@
 import { COUNTERS, isRecord } from '../engine';
 import { isLevelTable, MAX_NAME } from '../players';
-import { DELETED_KEY } from './deletedPlayers';
+import { DELETED_KEY, playerIdentity } from './deletedPlayers';
 import { deletionsOf, mergeHouseholds } from './merge/mergeHouseholds';
 import { MAX_DEPTH, nestsDeeper } from './nesting';
 
@@ -66,7 +66,8 @@ export function checkHousehold(doc: unknown): Check {
   for (const [i, player] of players.entries()) {
     const verdict = playerRefusal(player);
     if (verdict) return refuse(verdict, i + 1);
-    const id = (player as Rec).id;
+    // Two children may share an id when their second keys differ (made in one millisecond on two devices).
+    const id = playerIdentity(player as Rec);
     const before = seen.get(id);
     if (before !== undefined) return refuse('duplicateId', before + 1, i + 1);
     seen.set(id, i);
@@ -92,6 +93,8 @@ function deletionsFit(doc: Rec): boolean {
   if (!Array.isArray(list)) return false;
   const deletions = deletionsOf(doc);
   if (deletions.length !== list.length) return false;
+  // What a deletion keeps of its player is judged as a player of the household is.
+  if (deletions.some((d) => d.player !== undefined && playerRefusal(d.player) !== undefined)) return false;
   if (deletions.length === 0) return true;
   const ids = new Set(deletions.map((d) => d.id));
   const named = listOf(doc.users).filter((p) => isRecord(p) && ids.has(p.id as number));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { household, pass, playRound, startOn } from '../../tests/kit';
 import type { MemoryPlatform } from '../device';
 import { parseDocument } from './DocumentReader';
+import { deletionOf } from './deletedPlayers';
 import { baseOf } from './journalEntry';
 import { replay } from './journalReplay';
 
@@ -208,12 +209,15 @@ describe('an entry replayed onto the text it names', () => {
       { id: 7, at: 3 },
       { id: 8, at: 9 },
     ]);
-    const ann = {
+    // A date a century ahead takes no round; a deletion naming the rounds the household keeps is refused.
+    const late = {
       deleted: [
         { id: 7, at: 3 },
         { id: 1, at: Date.UTC(2126, 0, 1) },
       ],
     };
+    expect(replay(entry(text, late), text, JSON.parse(text), parseDocument).ok).toBe(true);
+    const ann = { deleted: [{ id: 7, at: 3 }, deletionOf((h.users as Record<string, unknown>[])[0]!, 1)] };
     expect(replay(entry(text, ann), text, JSON.parse(text), parseDocument).ok).toBe(false);
   });
 });

@@ -25,8 +25,11 @@ const BUDGET_B = 25_600;
 // changes the household or the screen stack through an action of the controller, whose answer clock and
 // answer steps are objects of their own: 195 B; a touch that began before its screen's first paint kept
 // from acting on it, each touch timed by when its finger went down: 135 B; a wrong answer kept marked until
-// its question closes, the celebration's bits and the worded delete confirmation: 250 B.
-const CEILING_B = 34_370;
+// its question closes, the celebration's bits and the worded delete confirmation: 250 B; a deletion's record
+// of the rounds it saw, a new player's second key and the edit counts of a name and settings: 475 B; with
+// the start-up's single road merged beside them, 130 B more (and 25 B for the chunk names the entry holds,
+// whose hashes change).
+const CEILING_B = 35_000;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { MAX_NAME } from '../../players';
+import { ParentsButton } from '../corner/ParentsButton';
 import { label, type Named, nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
@@ -68,6 +69,8 @@ function NameEditorView({ ctrl, app }: ScreenProps) {
         <Button app={app} class="bar-button" label={label('done')} onTap={() => ctrl.doneEditing()}>
           <Icon name="icon-user-check" />
         </Button>
+        {/* A new device opens here: a grown-up can reach the corner (and turn sync on) before any child exists. */}
+        {app.users.length === 1 ? <ParentsButton ctrl={ctrl} /> : null}
       </div>
     </div>
   );
