@@ -6,10 +6,11 @@ import { creditsOf, type LevelRow, levelFor, nextLevelFor } from '../../players'
 // written back exactly as it was read.
 
 export const DAYS_SHOWN = 30;
+export const WEEK_DAYS = 7;
 const DAY = 86_400_000;
 
-/** How far back the plots and counts go: the last 30 days, or every round stored. */
-export type Span = typeof DAYS_SHOWN | 'all';
+/** How far back the plots and counts go: the last 7 or 30 days, or every round stored. */
+export type Span = typeof WEEK_DAYS | typeof DAYS_SHOWN | 'all';
 
 export interface RoundPoint {
   date: number; // start of the round
