@@ -88,8 +88,8 @@ export function prepareClass(household: ClassHousehold): Child[] {
         const asked = askedOf(row);
         const firstTry = firstTryShare(row, asked);
         if (!Number.isFinite(date) || !Number.isFinite(firstTry)) continue;
-        const time = Number(row.time);
-        rounds.push({ date, firstTry, asked, count: Number(row.count), time: time > 0 ? time : 0 });
+        const time = Math.max(Number(row.time) || 0, 0);
+        rounds.push({ date, firstTry, asked, count: Number(row.count), time });
       }
     }
     rounds.sort((a, b) => a.date - b.date);

@@ -140,7 +140,9 @@ function ChildPage({ ctrl, words }: { ctrl: ClassCtrl; words: ClassWords }) {
           {words('back')}
         </button>
       </div>
-      <h2 class="cv-child-name">{child.name || words.corner('noName')}</h2>
+      <h2 class="cv-child-name">
+        <bdi>{child.name || words.corner('noName')}</bdi>
+      </h2>
       <ChildProgress app={ctrl.levelTable} words={words.corner} player={child.player} span={ctrl.span} />
     </div>
   );

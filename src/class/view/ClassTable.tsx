@@ -75,7 +75,7 @@ function ChildLine({ row, ctrl, words }: { row: ChildRow; ctrl: ClassCtrl; words
     <tr data-child={row.key} class={row.flags.length > 0 ? 'cv-flagged' : undefined}>
       <th scope="row" data-column="name">
         <button type="button" class="cv-name" onClick={() => ctrl.choose(row.key)}>
-          {row.name || corner('noName')}
+          <bdi>{row.name || corner('noName')}</bdi>
         </button>
       </th>
       <td data-column="roundsThisWeek">{row.roundsThisWeek}</td>

@@ -46,20 +46,31 @@ export async function checkTeacher(form: TeacherCredential): Promise<TeacherCred
   const database = form.database.trim();
   if (!DB_NAME.test(database)) return 'badDatabase';
   const credential = { server, database, user: form.user.trim(), password: form.password };
-  let answer: Response;
-  try {
-    answer = await fetch(`${server}/${encodeURIComponent(database)}`, {
+  const read = (path: string) =>
+    fetch(`${server}/${path}`, {
       credentials: 'omit',
       headers: { Authorization: basicAuth(credential.user, credential.password), Accept: 'application/json' },
     });
+  let answer: Response;
+  try {
+    answer = await read(encodeURIComponent(database));
+    // Some servers answer a known name that is no member with 401, as they answer a wrong password: the
+    // session tells the two apart.
+    if (answer.status === 401)
+      return (await signedInAs(await read('_session'))) === credential.user ? 'notMember' : 'wrongPassword';
   } catch {
     return 'unreachable';
   }
-  if (answer.status === 401) return 'wrongPassword';
   if (answer.status === 403) return 'notMember';
   if (answer.status === 404) return 'noDatabase';
   if (!answer.ok) return 'refused';
   return credential;
+}
+
+async function signedInAs(session: Response): Promise<string | undefined> {
+  if (!session.ok) return undefined;
+  const body = (await session.json().catch(() => ({}))) as { userCtx?: { name?: unknown } };
+  return typeof body.userCtx?.name === 'string' ? body.userCtx.name : undefined;
 }
 
 export function readClasses(storage: Storage): ClassList {
