@@ -36,6 +36,9 @@ async function start(): Promise<void> {
       openPull,
       openCopy,
       collator: () => collator,
+      mark: (name) => {
+        if (performance.getEntriesByName(name).length === 0) performance.mark(name);
+      },
       refresh() {
         render(<ClassPage ctrl={ctrl} words={words} />, root);
         if (!drawn && ctrl.figures) {

@@ -38,6 +38,7 @@ export interface ClassServices {
   openCopy(server: string, database: string): ClassReplica;
   collator(language: string): Intl.Collator;
   refresh(): void;
+  mark?(name: string): void; // a named moment for the bench's timeline
 }
 
 export type Phase = PullPhase | 'local'; // 'local': the copy alone, the server not asked
@@ -118,7 +119,7 @@ export class ClassCtrl {
   async forget(): Promise<void> {
     const current = this.current;
     if (!current) return;
-    await this.close();
+    await this.close(true);
     this.list = forgetClass(this.services.storage, current.key);
     this.current = undefined;
     this.children = [];
@@ -187,12 +188,12 @@ export class ClassCtrl {
     await this.read(opened);
   }
 
-  private async close(): Promise<void> {
+  private async close(remove = false): Promise<void> {
     clearTimeout(this.readTMO);
     this.readTMO = undefined;
     const replica = this.replica;
     this.replica = undefined;
-    await replica?.stop();
+    await (remove ? replica?.destroy() : replica?.stop());
   }
 
   private phaseChanged(opened: number, phase: PullPhase): void {
@@ -224,6 +225,7 @@ export class ClassCtrl {
       return; // the copy was closed meanwhile
     }
     if (opened !== this.opened) return;
+    this.services.mark?.('class-copy-read');
     const { household, refused } = householdOfDocs(docs);
     this.children = prepareClass(household);
     this.levelTable = { levels: [...household.levels] };

@@ -16,6 +16,8 @@ export interface PullEvents {
 export interface ClassReplica {
   docs(): Promise<unknown[]>;
   stop(): Promise<void>;
+  /** Stops and removes this browser's copy of the class. */
+  destroy(): Promise<void>;
 }
 
 const MAX_BACK_OFF_MS = 30_000;
@@ -42,6 +44,7 @@ export function openCopy(server: string, database: string): ClassReplica {
   return {
     docs: () => readAll(local),
     stop: () => local.close(),
+    destroy: () => local.destroy(),
   };
 }
 
@@ -71,12 +74,19 @@ export function openPull(credential: TeacherCredential, events: PullEvents): Cla
   pull.on('denied', failed);
   pull.on('error', failed);
   pull.on('requestError', failed);
+  const cancel = async () => {
+    pull.cancel();
+    await remote.close().catch(() => {});
+  };
   return {
     docs: () => readAll(local),
     async stop() {
-      pull.cancel();
-      await remote.close().catch(() => {});
+      await cancel();
       await local.close().catch(() => {});
+    },
+    async destroy() {
+      await cancel();
+      await local.destroy().catch(() => {});
     },
   };
 }
