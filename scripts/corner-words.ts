@@ -110,6 +110,10 @@ const en: Table = {
   syncNotAdmin: 'This account may not add a device to the database.',
   syncRefusedEnrol: 'The server refused to add this device.',
   syncTurnedOff: 'Sync is off; this device’s credential is forgotten.',
+  syncLeftMember:
+    'On {server}, remove “{user}” from the members of the database “{database}” (its _security): this device could not.',
+  syncLeftUser:
+    'On {server}, delete the user “{user}” (org.couchdb.user:{user} in _users): this device could not.',
 };
 
 const de: Table = {
@@ -219,6 +223,10 @@ const de: Table = {
   syncNotAdmin: 'Dieses Konto darf der Datenbank kein Gerät hinzufügen.',
   syncRefusedEnrol: 'Der Server hat das Hinzufügen dieses Geräts abgelehnt.',
   syncTurnedOff: 'Der Abgleich ist aus; die Zugangsdaten dieses Geräts sind gelöscht.',
+  syncLeftMember:
+    'Entfernen Sie auf {server} „{user}“ aus den Mitgliedern der Datenbank „{database}“ (ihr _security): dieses Gerät konnte es nicht.',
+  syncLeftUser:
+    'Löschen Sie auf {server} den Benutzer „{user}“ (org.couchdb.user:{user} in _users): dieses Gerät konnte es nicht.',
 };
 
 const es: Table = {
@@ -329,6 +337,10 @@ const es: Table = {
   syncNotAdmin: 'Esta cuenta no puede añadir un dispositivo a la base de datos.',
   syncRefusedEnrol: 'El servidor no aceptó añadir este dispositivo.',
   syncTurnedOff: 'La sincronización está desactivada; se olvidó la credencial de este dispositivo.',
+  syncLeftMember:
+    'En {server}, quite «{user}» de los miembros de la base de datos «{database}» (su _security): este dispositivo no pudo.',
+  syncLeftUser:
+    'En {server}, borre el usuario «{user}» (org.couchdb.user:{user} en _users): este dispositivo no pudo.',
 };
 
 const fr: Table = {
@@ -439,6 +451,10 @@ const fr: Table = {
   syncNotAdmin: 'Ce compte ne peut pas ajouter d’appareil à la base.',
   syncRefusedEnrol: 'Le serveur a refusé d’ajouter cet appareil.',
   syncTurnedOff: 'La synchronisation est désactivée ; l’identifiant de cet appareil est oublié.',
+  syncLeftMember:
+    'Sur {server}, retirez « {user} » des membres de la base « {database} » (son _security) : cet appareil n’a pas pu.',
+  syncLeftUser:
+    'Sur {server}, supprimez l’utilisateur « {user} » (org.couchdb.user:{user} dans _users) : cet appareil n’a pas pu.',
 };
 
 const pt: Table = {
@@ -547,6 +563,10 @@ const pt: Table = {
   syncNotAdmin: 'Esta conta não pode adicionar um aparelho ao banco de dados.',
   syncRefusedEnrol: 'O servidor recusou adicionar este aparelho.',
   syncTurnedOff: 'A sincronização está desligada; a credencial deste aparelho foi esquecida.',
+  syncLeftMember:
+    'Em {server}, retire “{user}” dos membros do banco de dados “{database}” (seu _security): este aparelho não conseguiu.',
+  syncLeftUser:
+    'Em {server}, apague o usuário “{user}” (org.couchdb.user:{user} em _users): este aparelho não conseguiu.',
 };
 
 const ru: Table = {
@@ -655,6 +675,10 @@ const ru: Table = {
   syncNotAdmin: 'Эта учётная запись не может добавить устройство в базу.',
   syncRefusedEnrol: 'Сервер отказался добавить это устройство.',
   syncTurnedOff: 'Синхронизация выключена; данные входа этого устройства удалены.',
+  syncLeftMember:
+    'На {server} удалите «{user}» из участников базы данных «{database}» (её _security): это устройство не смогло.',
+  syncLeftUser:
+    'На {server} удалите пользователя «{user}» (org.couchdb.user:{user} в _users): это устройство не смогло.',
 };
 
 const hi: Table = {
@@ -763,6 +787,10 @@ const hi: Table = {
   syncNotAdmin: 'यह खाता डेटाबेस में डिवाइस नहीं जोड़ सकता।',
   syncRefusedEnrol: 'सर्वर ने इस डिवाइस को जोड़ने से मना किया।',
   syncTurnedOff: 'सिंक बंद है; इस डिवाइस की पहचान भुला दी गई।',
+  syncLeftMember:
+    '{server} पर “{user}” को डेटाबेस “{database}” के सदस्यों (उसकी _security) से हटाएँ: यह डिवाइस ऐसा नहीं कर सका।',
+  syncLeftUser:
+    '{server} पर उपयोगकर्ता “{user}” (_users में org.couchdb.user:{user}) को मिटाएँ: यह डिवाइस ऐसा नहीं कर सका।',
 };
 
 const ar: Table = {
@@ -871,6 +899,10 @@ const ar: Table = {
   syncNotAdmin: 'لا يحق لهذا الحساب إضافة جهاز إلى قاعدة البيانات.',
   syncRefusedEnrol: 'رفض الخادم إضافة هذا الجهاز.',
   syncTurnedOff: 'المزامنة متوقفة؛ نُسيت بيانات دخول هذا الجهاز.',
+  syncLeftMember:
+    'على {server}، أزِل «{user}» من أعضاء قاعدة البيانات «{database}» (\u200f_security الخاص بها): لم يستطع هذا الجهاز ذلك.',
+  syncLeftUser:
+    'على {server}، احذف المستخدم «{user}» (\u200forg.couchdb.user:{user} في _users): لم يستطع هذا الجهاز ذلك.',
 };
 
 const bn: Table = {
@@ -979,6 +1011,9 @@ const bn: Table = {
   syncNotAdmin: 'এই অ্যাকাউন্ট ডেটাবেসে ডিভাইস যোগ করতে পারে না।',
   syncRefusedEnrol: 'সার্ভার এই ডিভাইস যোগ করতে দেয়নি।',
   syncTurnedOff: 'সিঙ্ক বন্ধ; এই ডিভাইসের পরিচয় ভুলে যাওয়া হয়েছে।',
+  syncLeftMember:
+    '{server}-এ ডেটাবেস “{database}”-এর সদস্যদের (তার _security) থেকে “{user}” সরিয়ে দিন: এই ডিভাইস পারেনি।',
+  syncLeftUser: '{server}-এ ব্যবহারকারী “{user}” (_users-এ org.couchdb.user:{user}) মুছে দিন: এই ডিভাইস পারেনি।',
 };
 
 const ur: Table = {
@@ -1087,6 +1122,10 @@ const ur: Table = {
   syncNotAdmin: 'یہ اکاؤنٹ ڈیٹا بیس میں آلہ شامل نہیں کر سکتا۔',
   syncRefusedEnrol: 'سرور نے یہ آلہ شامل کرنے سے انکار کیا۔',
   syncTurnedOff: 'ہم آہنگی بند ہے؛ اس آلے کی شناخت بھلا دی گئی۔',
+  syncLeftMember:
+    '{server} پر “{user}” کو ڈیٹا بیس “{database}” کے ارکان (اس کی _security) سے ہٹائیں: یہ آلہ ایسا نہیں کر سکا۔',
+  syncLeftUser:
+    '{server} پر صارف “{user}” (_users میں org.couchdb.user:{user}) کو حذف کریں: یہ آلہ ایسا نہیں کر سکا۔',
 };
 
 const ja: Table = {
@@ -1196,6 +1235,10 @@ const ja: Table = {
   syncNotAdmin: 'このアカウントはデータベースに端末を追加できません。',
   syncRefusedEnrol: 'サーバーがこの端末の追加を拒否しました。',
   syncTurnedOff: '同期はオフです。この端末の認証情報は消去しました。',
+  syncLeftMember:
+    '{server} で、データベース「{database}」のメンバー（_security）から「{user}」を外してください。この端末ではできませんでした。',
+  syncLeftUser:
+    '{server} で、ユーザー「{user}」（_users の org.couchdb.user:{user}）を削除してください。この端末ではできませんでした。',
 };
 
 export const CORNER_WORDS: Record<string, Table> = { en, de, es, fr, pt, ru, hi, ar, bn, ur, ja };

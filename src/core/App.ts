@@ -10,7 +10,7 @@ import {
 } from '../engine';
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
 import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
-import { DELETED_KEY } from './deletedPlayers';
+import { DELETED_KEY, deletionOf, newPlayerKey, PLAYER_KEY } from './deletedPlayers';
 import { documentParts } from './documentText';
 import { builtInSkins, type SkinRow } from './skins';
 
@@ -111,6 +111,7 @@ export class App extends DeviceApp {
   /** Saves the document; `soon` (the round's end) writes it right after the next paint, not 100 ms later. */
   save(soon = false): void {
     if (!this.savingEnabled) return;
+    for (const u of this.users) if (u instanceof User) u.countEdits();
     // The bytes of JSON.stringify(this) in parts, made cheaper. A round's end makes them in its write's own
     // task, after the tap's frame; what the round changed goes to the journal before the tap ends all the same.
     const make = () => documentParts(this);
@@ -218,7 +219,9 @@ export class App extends DeviceApp {
   }
 
   addUser(): void {
-    this.users.push(new User(this));
+    const user = new User(this);
+    (user as unknown as Record<string, unknown>)[PLAYER_KEY] = newPlayerKey();
+    this.users.push(user);
     this.userIdx = this.users.length - 1;
     this.addState('editUser');
   }
@@ -226,12 +229,11 @@ export class App extends DeviceApp {
   delUser(): void {
     if (this.userIdx == null) return;
     const [gone] = this.users.splice(this.userIdx, 1);
-    // Kept so that a merge with another copy of the household does not bring the player back.
-    const id = isRecord(gone) ? gone.id : undefined;
-    if (typeof id === 'number') {
+    // Kept, with the rounds this copy held, so that a merge with another copy does not bring those back.
+    if (isRecord(gone) && typeof gone.id === 'number') {
       const self = this as unknown as Record<string, unknown>;
       const list = Array.isArray(self[DELETED_KEY]) ? (self[DELETED_KEY] as unknown[]) : [];
-      self[DELETED_KEY] = [...list, { id, at: Date.now() }];
+      self[DELETED_KEY] = [...list, deletionOf(gone, Date.now())];
     }
     this.userIdx = null;
     this.gotoState('selUser');

@@ -54,7 +54,18 @@ describe('the saved document', () => {
       'scrollPositionStack',
       'userIdx',
     ]);
-    expect(Object.keys(saved.users[0])).toEqual(['id', 'statistic', 'tests', 'settings', 'name']);
+    // The table's keys in their order; beside them only the player's second key and its edit counts.
+    expect(Object.keys(saved.users[0])).toEqual([
+      'id',
+      'statistic',
+      'tests',
+      'settings',
+      'key',
+      'name',
+      'edits',
+    ]);
+    expect(saved.users[0].key).toMatch(/^[0-9a-f]{16}$/);
+    expect(saved.users[0].edits).toEqual({ name: 1 });
     expect(saved.users[0].settings).toEqual({ max_number: 10, max_time_sec: '', skin: 0 });
     expect(saved.settings).toEqual({ skin: 0 });
     expect(saved.levels).toEqual(LEVELS);

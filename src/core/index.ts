@@ -5,7 +5,7 @@ export { DATA_FILE, DeviceApp, SAMPLE_PATH } from './DeviceApp';
 export type { ReadOutcome } from './DocumentReader';
 export { DocumentReader, fileErrorMessage, parseDocument } from './DocumentReader';
 export type { Deletion } from './deletedPlayers';
-export { DELETED_KEY } from './deletedPlayers';
+export { DELETED_KEY, PLAYER_KEY, playerIdentity, roundKey } from './deletedPlayers';
 export { parseQuery } from './parseQuery';
 export { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 export type { SkinRow } from './skins';

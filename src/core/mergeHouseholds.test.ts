@@ -4,6 +4,8 @@ import type { App } from './App';
 import { DELETED_KEY } from './deletedPlayers';
 import { mergeHouseholds } from './merge';
 
+const YEAR = 365 * 24 * 3_600_000;
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -46,7 +48,7 @@ describe('merging households the app wrote', () => {
     expect(merged.settings.skin).toBe(3);
   });
 
-  it('lets a deletion win over the rounds played up to it, and not over rounds played on another copy after it', async () => {
+  it('lets a deletion remove the rounds its copy held, and not a round played on another copy', async () => {
     const { app } = await startOn();
     app.getUser()!.name = 'Ann';
     playRound(app, 0, 'a+b_10');
@@ -57,8 +59,9 @@ describe('merging households the app wrote', () => {
     app.delUser();
     app.addUser();
     const deleted = parse(app);
+    const ann = (before as unknown as Doc & { users: Array<{ key: string }> }).users[0]!;
     expect(deleted[DELETED_KEY]).toEqual([
-      { id: (before as unknown as Doc).users[0]!.id, at: expect.any(Number) },
+      { id: ann.id, at: expect.any(Number), key: ann.key, seen: [expect.stringMatching(/^[0-9a-f]{16}$/)] },
     ]);
     const gone = mergeHouseholds(before, deleted) as unknown as Doc;
     expect(gone.users.map((u) => u.name)).toEqual([undefined]); // only the new player
@@ -68,8 +71,105 @@ describe('merging households the app wrote', () => {
     await pass(5000);
     playRound(other, 0, 'a+b_10');
     const back = mergeHouseholds(deleted, parse(other)) as unknown as Doc;
-    const ann = back.users.find((u) => u.name === 'Ann')!;
-    expect(ann.tests[0]!.report.reportItems).toHaveLength(1);
+    const again = back.users.find((u) => u.name === 'Ann')!;
+    expect(again.tests[0]!.report.reportItems).toHaveLength(1);
     expect(back.users).toHaveLength(2);
+  });
+
+  it('keeps a round played before the deletion by a clock a year behind, and one by a clock a year ahead', async () => {
+    const { app } = await startOn();
+    app.getUser()!.name = 'Ann';
+    await pass(1000);
+    const base = JSON.stringify(app);
+    for (const skew of [-YEAR, YEAR]) {
+      const { app: phone } = await startOn({ files: { 'data.json': base } });
+      const { app: tablet } = await startOn({ files: { 'data.json': base } });
+      vi.setSystemTime(Date.now() + skew);
+      playRound(tablet, 0, 'a+b_10'); // offline, before the deletion in real time
+      vi.setSystemTime(Date.now() - skew);
+      phone.userIdx = 0;
+      phone.delUser();
+      for (const merged of [
+        mergeHouseholds(parse(phone), parse(tablet)),
+        mergeHouseholds(parse(tablet), parse(phone)),
+      ]) {
+        const doc = merged as unknown as Doc;
+        expect(doc.users.map((u) => [u.name, u.tests[0]!.report.reportItems.length])).toEqual([['Ann', 1]]);
+      }
+    }
+  });
+
+  it('takes a rename over rounds played elsewhere under the old name, and keeps those rounds', async () => {
+    const { app } = await startOn();
+    app.getUser()!.name = 'Ann';
+    app.gotoState('selUser');
+    await pass(1000);
+    const base = JSON.stringify(app);
+    const { app: phone } = await startOn({ files: { 'data.json': base } });
+    const { app: tablet } = await startOn({ files: { 'data.json': base } });
+    phone.userIdx = 0;
+    phone.getUser()!.name = 'Anna';
+    phone.gotoState('selUser');
+    await pass(1000);
+    playRound(tablet, 0, 'a+b_10'); // later, by every clock
+    for (const merged of [
+      mergeHouseholds(parse(phone), parse(tablet)),
+      mergeHouseholds(parse(tablet), parse(phone)),
+    ]) {
+      const doc = merged as unknown as Doc;
+      expect(doc.users.map((u) => [u.name, u.tests[0]?.report.reportItems.length])).toEqual([['Anna', 1]]);
+    }
+  });
+
+  it('keeps two children who share an id apart by their second key; an older deletion without rounds removes none', () => {
+    const child = (key: string | undefined, name: string, dates: number[]) => ({
+      id: 7,
+      ...(key ? { key } : {}),
+      statistic: { credits: 0 },
+      tests: [
+        {
+          followupItems: [],
+          id: 'a+b_10',
+          type: 'CalcTest',
+          report: {
+            date: 1,
+            ...{
+              count: 10 * dates.length,
+              time: 0,
+              attempts: 0,
+              failed: 0,
+              solved: 10 * dates.length,
+              credits: 0,
+            },
+            reportItems: dates.map((date) => ({
+              date,
+              count: 10,
+              time: 0,
+              attempts: 0,
+              failed: 0,
+              solved: 10,
+              credits: 0,
+            })),
+          },
+        },
+      ],
+      name,
+    });
+    const two = mergeHouseholds(
+      { users: [child('aa', 'Ann', [5])] },
+      { users: [child('bb', 'Bo', [6])] },
+    ) as unknown as Doc;
+    expect(two.users.map((u) => u.name)).toEqual(['Ann', 'Bo']);
+    // A deletion written by an older version names no rounds: however late its date, rounds stay.
+    const old = mergeHouseholds(
+      { users: [], [DELETED_KEY]: [{ id: 7, at: 9e15 }] },
+      { users: [child(undefined, 'Cy', [5])] },
+    ) as unknown as Doc;
+    expect(old.users.map((u) => [u.name, u.tests[0]!.report.reportItems.length])).toEqual([['Cy', 1]]);
+    const empty = mergeHouseholds(
+      { users: [], [DELETED_KEY]: [{ id: 7, at: 1 }] },
+      { users: [child(undefined, 'Cy', [])] },
+    );
+    expect(empty.users).toEqual([]);
   });
 });

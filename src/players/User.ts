@@ -19,6 +19,10 @@ export interface PlayersHost {
   levels: LevelRow[];
 }
 
+/** A player's fields whose edits are counted (`edits`), so a merge takes the copy that edited them most. */
+export const EDITED_FIELDS = ['name', 'settings'] as const;
+const EDITED = EDITED_FIELDS;
+
 export class User {
   id: number = Date.now(); // creation time; never read
   statistic: Statistic = { credits: 0 };
@@ -32,6 +36,35 @@ export class User {
     assignData(this, record, ['testIdx']);
     if (!isRecord(this.settings)) this.settings = { max_number: 10, max_time_sec: '', skin: 0 };
     this.updateStatistic();
+    Object.defineProperty(this, 'fieldsSaved', {
+      value: this.fieldTexts(),
+      writable: true,
+      enumerable: false,
+    });
+  }
+
+  declare private fieldsSaved: string[];
+  declare edits?: Partial<Record<(typeof EDITED)[number], number>>;
+
+  /**
+   * Counts a change of name or settings since the last save: a merge takes each field from the copy with
+   * the higher count, so an edit is never undone by rounds played elsewhere under the old value.
+   */
+  countEdits(): void {
+    const now = this.fieldTexts();
+    if (now.every((t, i) => t === this.fieldsSaved[i])) return;
+    const edits = { ...(isRecord(this.edits) ? this.edits : {}) };
+    EDITED.forEach((field, i) => {
+      if (now[i] === this.fieldsSaved[i]) return;
+      const n = edits[field];
+      edits[field] = (typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0) + 1;
+    });
+    this.edits = edits;
+    this.fieldsSaved = now;
+  }
+
+  private fieldTexts(): string[] {
+    return EDITED.map((field) => JSON.stringify(this[field]) ?? '');
   }
 
   declare private readonly host: PlayersHost;

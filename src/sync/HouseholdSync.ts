@@ -1,10 +1,22 @@
+import { type Deletion, playerIdentity } from '../core';
+import { mergeHouseholds } from '../core/merge';
+import { isRecord } from '../engine';
 import {
   DEVICE_PREFIX,
   type DocRefusal,
-  docsOf,
-  householdWith,
+  householdOf,
+  identityOfDoc,
+  PLAYER_PREFIX,
+  playerDoc,
+  playerDocId,
+  ROUND_PREFIX,
   resolveRevisions,
+  roundDoc,
+  roundDocId,
+  roundDocsOf,
+  SETTINGS_DOC,
   screenDoc,
+  settingsDoc,
 } from './mapping';
 
 type Body = Record<string, unknown>;
@@ -21,19 +33,61 @@ export interface StoredDoc {
 export interface Replica {
   /** Every document, or the ones named, with their conflicts. */
   read(ids?: readonly string[]): Promise<StoredDoc[]>;
+  /** The ids of the documents whose id begins with `prefix`. */
+  ids(prefix: string): Promise<string[]>;
   readRevisions(id: string, revs: readonly string[]): Promise<unknown[]>;
   /** Writes a body over `rev` (none: a new document); rejects when another revision came first. */
   write(id: string, body: Body, rev: string | undefined): Promise<void>;
+  /** Writes documents that are never changed; one already there is left as it is. */
+  writeNew(docs: ReadonlyArray<readonly [string, Body]>): Promise<void>;
   /** Writes the winner over `rev` and removes the losing revisions, in one step. */
   resolve(id: string, body: Body, rev: string, losers: readonly string[]): Promise<void>;
 }
 
-/** What the sync asks of the app: its household as saved, taking a merged one in, and whether a round runs. */
+/**
+ * What the sync asks of the app. The players are read where they are (typed or stored), never copied
+ * whole; only a player whose documents changed is copied, and a merge comes back as the players it changed.
+ */
 export interface SyncHost {
-  household(): Body;
-  take(household: Body): void;
+  players(): readonly unknown[];
+  /** The app-wide fields every device shares: `settings`, `levels`. */
+  shared(): Body;
+  deletions(): readonly Deletion[];
+  /** A plain copy of one player, as the saved document holds it. */
+  copyOf(player: unknown): Body;
+  take(change: HouseholdChange): void;
   busy(): boolean;
 }
+
+/** Players merged (each in place of the one of its identity, or added), players gone, and what else changed. */
+export interface HouseholdChange {
+  players: Body[];
+  gone: string[];
+  deletions?: Deletion[];
+  shared?: Body;
+}
+
+/** A list of players with a change taken in: merged players in place of their copies, new ones added, gone ones left out. */
+export function playersAfter(users: readonly unknown[], change: HouseholdChange): unknown[] {
+  const byWho = new Map(change.players.map((p) => [playerIdentity(p), p]));
+  const gone = new Set(change.gone);
+  const out: unknown[] = [];
+  for (const u of users) {
+    const who = isRecord(u) && typeof u.id === 'number' ? playerIdentity(u) : undefined;
+    if (who !== undefined && gone.has(who)) continue;
+    const merged = who === undefined ? undefined : byWho.get(who);
+    if (merged) byWho.delete(who!);
+    out.push(merged ?? u);
+  }
+  for (const p of byWho.values()) out.push(p);
+  return out.sort(byCreation);
+}
+
+const byCreation = (x: unknown, y: unknown) => {
+  const ix = isRecord(x) && typeof x.id === 'number' ? x.id : Infinity;
+  const iy = isRecord(y) && typeof y.id === 'number' ? y.id : Infinity;
+  return ix < iy ? -1 : ix > iy ? 1 : 0;
+};
 
 export interface Refused {
   id: string;
@@ -41,14 +95,18 @@ export interface Refused {
 }
 
 /**
- * Keeps this device's household and the replica one: what is saved here is written as documents, what
- * arrives is screened, conflicts resolved by the household merge, and the merge taken into the household.
- * Nothing the screen refuses reaches the household; the local household is never replaced, only merged into.
+ * Keeps this device's household and the replica one: what is saved here is written as documents (a round
+ * once, a player's small document when it changed), what arrives is screened, conflicts are resolved by the
+ * household merge, and the merge is taken into the household. Nothing the screen refuses reaches the
+ * household; the local household is never replaced, only merged into.
  */
 export class HouseholdSync {
-  private written = new Map<string, string>(); // the text of each document as last seen in the replica
+  private written = new Map<string, string>(); // the text of each changing document as last seen in the replica
+  private rounds = new Set<string>(); // round documents the replica holds
+  private roundsKnown = false;
+  private counted = new Map<string, { count: number; last: unknown }>(); // rows of each test already sent
   private chain: Promise<void> = Promise.resolve();
-  private waiting = false; // a merge waits for the round to end
+  private waiting: Set<string> | 'all' | undefined; // documents whose merge waits for the round to end
   refused: Refused[] = [];
 
   constructor(
@@ -58,18 +116,22 @@ export class HouseholdSync {
     private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
-  /** Both ways once: what this device has, then what the replica has. */
+  /** Both ways once: what the replica has, then what this device has. */
   start(): Promise<void> {
     return this.queue(async () => {
-      await this.pushNow();
       await this.pullNow(undefined);
+      await this.pushNow();
     });
   }
 
   /** After each save of this device. */
   saved(): Promise<void> {
     return this.queue(async () => {
-      if (this.waiting && !this.host.busy()) await this.pullNow(undefined);
+      if (this.waiting && !this.host.busy()) {
+        const ids = this.waiting === 'all' ? undefined : [...this.waiting];
+        this.waiting = undefined;
+        await this.pullNow(ids);
+      }
       // What this device has goes out after it took in what waited, so nothing is written twice.
       await this.pushNow();
     });
@@ -87,14 +149,40 @@ export class HouseholdSync {
   }
 
   private async pushNow(): Promise<void> {
-    const docs = docsOf(this.host.household());
-    const changed = [...docs].filter(([id, body]) => this.written.get(id) !== JSON.stringify(body));
-    if (changed.length === 0) return;
+    if (!this.roundsKnown) {
+      for (const id of await this.replica.ids(ROUND_PREFIX)) this.rounds.add(id);
+      this.roundsKnown = true;
+    }
+    const deletions = new Map(this.host.deletions().map((d) => [playerIdentity(d as unknown as Body), d]));
+    const changing = new Map<string, Body>();
+    const fresh: Array<[string, Body]> = [];
+    for (const p of this.host.players()) {
+      if (!isRecord(p) || typeof p.id !== 'number' || isUnused(p)) continue;
+      const who = playerIdentity(p);
+      this.newRounds(p, fresh);
+      changing.set(playerDocId(p), playerDoc(p, deletions.get(who)));
+      deletions.delete(who);
+    }
+    for (const d of deletions.values())
+      changing.set(playerDocId(d as unknown as Body), playerDoc(undefined, d));
+    changing.set(SETTINGS_DOC, settingsDoc(this.host.shared()));
+    const changed = [...changing].filter(([id, body]) => this.written.get(id) !== JSON.stringify(body));
+    // A player's document before its rounds: a device that takes the rounds knows their player and test.
+    if (changed.length === 0) return this.writeRounds(fresh);
+    try {
+      await this.writeChanging(changed);
+    } finally {
+      await this.writeRounds(fresh);
+    }
+  }
+
+  private async writeChanging(changed: Array<[string, Body]>): Promise<void> {
     const stored = new Map((await this.replica.read(changed.map(([id]) => id))).map((d) => [d.id, d]));
     for (const [id, body] of changed) {
       const there = stored.get(id);
       const screened = there ? screenDoc(id, there.body) : undefined;
       // What the replica holds is merged in, never written over; a refused revision is replaced.
+      if (screened?.ok && (await this.keepRoundsOf([screened.body])).length > 0) this.waiting = 'all';
       const merged = screened?.ok ? resolveRevisions(id, [body, screened.body]) : body;
       const text = JSON.stringify(merged);
       if (screened?.ok && JSON.stringify(screened.body) === text) {
@@ -106,44 +194,170 @@ export class HouseholdSync {
     }
   }
 
+  private async writeRounds(fresh: Array<[string, Body]>): Promise<void> {
+    if (fresh.length === 0) return;
+    await this.replica.writeNew(fresh);
+    for (const [id] of fresh) this.rounds.add(id);
+  }
+
+  /** The rounds of a player not yet sent: only the rows added since the last push are looked at. */
+  private newRounds(p: Body, out: Array<[string, Body]>): void {
+    const who = playerIdentity(p);
+    for (const t of Array.isArray(p.tests) ? p.tests : []) {
+      if (!isRecord(t) || typeof t.id !== 'string' || !isRecord(t.report)) continue;
+      const rows = Array.isArray(t.report.reportItems) ? t.report.reportItems : [];
+      const key = `${who}\n${t.id}`;
+      const was = this.counted.get(key);
+      // Rows are appended; a list that changed otherwise (a merge) is looked at whole again.
+      const from =
+        was && rows.length >= was.count && (was.count === 0 || rows[was.count - 1] === was.last)
+          ? was.count
+          : 0;
+      for (let i = from; i < rows.length; i++) {
+        const id = roundDocId(p, t.id, rows[i]);
+        if (!this.rounds.has(id)) out.push([id, roundDoc(p, t.id, rows[i])]);
+      }
+      this.counted.set(key, { count: rows.length, last: rows[rows.length - 1] });
+    }
+  }
+
+  /**
+   * An older device's player document holds its rounds: they become round documents before it is
+   * replaced, and are given back to be taken in.
+   */
+  private async keepRoundsOf(bodies: readonly Body[]): Promise<Body[]> {
+    const docs = new Map<string, Body>();
+    for (const b of bodies)
+      if (isRecord(b.player)) for (const [id, d] of roundDocsOf(b.player)) docs.set(id, d);
+    const fresh = [...docs].filter(([id]) => !this.rounds.has(id));
+    if (fresh.length > 0) {
+      await this.replica.writeNew(fresh);
+      for (const [id] of fresh) this.rounds.add(id);
+    }
+    return [...docs.values()];
+  }
+
   private async pullNow(ids: readonly string[] | undefined): Promise<void> {
     const docs = await this.replica.read(ids);
-    const taken: Body[] = [];
+    const shells: Body[] = [];
+    const rounds: Body[] = [];
     const refused: Refused[] = [];
+    let shared: Body | undefined;
+    const touched = new Set<string>();
     for (const doc of docs) {
       if (doc.id.startsWith('_design/')) continue;
       const revisions = [doc.body, ...(await this.replica.readRevisions(doc.id, doc.conflicts))];
       const good: Body[] = [];
+      // Each document and revision on its own: one refused never stops the rest of the batch.
       for (const body of revisions) {
         const screened = screenDoc(doc.id, body);
         if (screened.ok) good.push(screened.body);
         else refused.push({ id: doc.id, refusal: screened.refusal });
       }
       if (good.length === 0) continue;
+      // An older device's whole player: its rounds become round documents and are taken as such.
+      if (doc.id.startsWith(PLAYER_PREFIX)) rounds.push(...(await this.keepRoundsOf(good)));
       const body = resolveRevisions(doc.id, good);
       const text = JSON.stringify(body);
       if (doc.conflicts.length > 0 || !screenDoc(doc.id, doc.body).ok) {
         await this.replica.resolve(doc.id, body, doc.rev, doc.conflicts);
       }
-      this.written.set(doc.id, text);
-      if (!doc.id.startsWith(DEVICE_PREFIX)) taken.push(body);
+      if (doc.id.startsWith(ROUND_PREFIX)) {
+        this.rounds.add(doc.id);
+        rounds.push(body);
+      } else if (doc.id.startsWith(PLAYER_PREFIX)) {
+        if (this.written.get(doc.id) !== text) shells.push(body);
+        this.written.set(doc.id, text);
+      } else if (doc.id === SETTINGS_DOC) {
+        if (this.written.get(doc.id) !== text) shared = body;
+        this.written.set(doc.id, text);
+      }
+      const who = identityOfDoc(doc.id);
+      if (who !== undefined && !doc.id.startsWith(DEVICE_PREFIX)) touched.add(who);
+    }
+    // A round whose player document is not in this batch finds it in the replica.
+    const known = new Set(shells.map((s) => playerIdentity(s)));
+    const missing = [...touched].filter((w) => !known.has(w)).map((w) => `${PLAYER_PREFIX}${w}`);
+    if (missing.length > 0)
+      for (const doc of await this.replica.read(missing)) {
+        const screened = screenDoc(doc.id, doc.body);
+        if (screened.ok) shells.push(screened.body);
+      }
+    // A player new to this device: every round of it the replica holds, whichever batch brought them.
+    const here = new Set(
+      this.host
+        .players()
+        .flatMap((p) => (isRecord(p) && typeof p.id === 'number' ? [playerIdentity(p)] : [])),
+    );
+    const inBatch = new Set(
+      rounds.map((r) => roundDocId({ id: r.player, key: r.key }, r.test as string, r.row)),
+    );
+    for (const s of shells) {
+      const who = playerIdentity(s);
+      if (here.has(who) || !isRecord(s.player)) continue;
+      const ids = (await this.replica.ids(`${ROUND_PREFIX}${who}:`)).filter((id) => !inBatch.has(id));
+      for (const doc of ids.length > 0 ? await this.replica.read(ids) : []) {
+        const screened = screenDoc(doc.id, doc.body);
+        if (screened.ok) rounds.push(screened.body);
+        else refused.push({ id: doc.id, refusal: screened.refusal });
+      }
     }
     this.setRefused(refused, ids);
-    const local = this.host.household();
-    const merged = householdWith(local, taken);
-    this.waiting = false;
-    if (JSON.stringify(merged) === JSON.stringify(local)) return;
-    // Mid-round the child's player stays as it is; at the next save everything is read and merged again.
-    if (this.host.busy()) this.waiting = true;
-    else this.host.take(merged);
+    const change = this.mergeIn(touched, shells, rounds, shared);
+    if (!change) return;
+    // Mid-round the household stays as it is; the next save after the round takes the merge in.
+    if (this.host.busy()) {
+      if (ids === undefined || this.waiting === 'all') this.waiting = 'all';
+      else this.waiting = new Set([...(this.waiting ?? []), ...ids]);
+    } else this.host.take(change);
+  }
+
+  /** The players these documents are about, merged with this device's copies of them; none when nothing changed. */
+  private mergeIn(touched: Set<string>, shells: Body[], rounds: Body[], shared: Body | undefined) {
+    const local = this.host
+      .players()
+      .filter((p): p is Body => isRecord(p) && typeof p.id === 'number' && touched.has(playerIdentity(p)));
+    const copies = local.map((p) => this.host.copyOf(p));
+    const deletions = this.host.deletions();
+    const mine: Body = { users: copies, deletedPlayers: [...deletions] };
+    const theirs = householdOf(shells, rounds, copies).reduce((a, b) => mergeHouseholds(a, b), {
+      users: [],
+    } as Body);
+    const merged = mergeHouseholds(mine, theirs);
+    const before = new Map(copies.map((p) => [playerIdentity(p), JSON.stringify(p)]));
+    const players = (merged.users as Body[]).filter(
+      (p) => before.get(playerIdentity(p)) !== JSON.stringify(p),
+    );
+    const after = new Set((merged.users as Body[]).map((p) => playerIdentity(p)));
+    const gone = [...before.keys()].filter((w) => !after.has(w));
+    const mergedDeletions = (merged.deletedPlayers ?? []) as Deletion[];
+    const deletionsChanged =
+      JSON.stringify(mergedDeletions) !== JSON.stringify(mergeHouseholds(mine, mine).deletedPlayers ?? []);
+    const sharedChanged =
+      shared !== undefined &&
+      JSON.stringify(settingsDoc(shared)) !== JSON.stringify(settingsDoc(this.host.shared()));
+    if (players.length === 0 && gone.length === 0 && !deletionsChanged && !sharedChanged) return undefined;
+    const change: HouseholdChange = { players, gone };
+    if (deletionsChanged) change.deletions = mergedDeletions;
+    if (sharedChanged) change.shared = shared;
+    return change;
   }
 
   private setRefused(found: Refused[], ids: readonly string[] | undefined): void {
     const looked = ids ? new Set(ids) : undefined;
+    // A refusal is listed while its document is refused: a document read again and taken drops out.
     const kept = looked ? this.refused.filter((r) => !looked.has(r.id)) : [];
     const next = [...kept, ...found];
     if (JSON.stringify(next) === JSON.stringify(this.refused)) return;
     this.refused = next;
     this.onRefused(next);
   }
+}
+
+/**
+ * A player no test was ever chosen for, as a first start makes one: it stays this device's own until it
+ * is used, so a new device that joins a household does not bring an empty child to every device.
+ */
+export function isUnused(p: Body): boolean {
+  return !Array.isArray(p.tests) || p.tests.length === 0;
 }

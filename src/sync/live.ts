@@ -1,9 +1,16 @@
 import type { App } from '../core';
-import { EnrolError, type EnrolFailure, enrolDevice, type SyncConfig } from '../device/sync/couch';
+import {
+  EnrolError,
+  type EnrolFailure,
+  enrolDevice,
+  type LeftOnServer,
+  leaveServer,
+  type SyncConfig,
+} from '../device/sync/couch';
 import { type Link, openLink } from '../device/sync/pouchLive';
 import { appHost } from './appHost';
 import { HouseholdSync } from './HouseholdSync';
-import { DEVICE_PREFIX } from './mapping';
+import { DEVICE_PREFIX, screenAnswer } from './mapping';
 import type { SyncStatus } from './status';
 
 // Loaded only when sync is on: PouchDB and everything that runs the replication.
@@ -20,6 +27,12 @@ export async function enrol(form: Parameters<typeof enrolDevice>[0]): Promise<Sy
   } catch (e) {
     return e instanceof EnrolError ? e.failure : 'refused';
   }
+}
+
+/** This device taken off the server as far as its own credential allows; what is left, told. */
+export async function leave(config: SyncConfig): Promise<LeftOnServer | undefined> {
+  const left = await leaveServer(config);
+  return left.member || left.account ? left : undefined;
 }
 
 /** Starts the sync of this app's household; `changed` runs after every change of the status. */
@@ -41,7 +54,7 @@ export function startLive(app: App, config: SyncConfig, changed: (status: SyncSt
   };
   let link: Link | undefined;
   const devices = async () => {
-    const docs = await link!.replica.read();
+    const docs = await link!.replica.read(await link!.replica.ids(DEVICE_PREFIX));
     status.devices = docs
       .filter((d) => d.id.startsWith(DEVICE_PREFIX))
       .map((d) => d.body as { name?: unknown; seen?: unknown })
@@ -55,6 +68,11 @@ export function startLive(app: App, config: SyncConfig, changed: (status: SyncSt
     {
       read: (ids) => link!.replica.read(ids),
       readRevisions: (id, revs) => link!.replica.readRevisions(id, revs),
+      ids: (prefix) => link!.replica.ids(prefix),
+      writeNew: async (docs) => {
+        await link!.replica.writeNew(docs);
+        for (const [id] of docs) pending.add(id);
+      },
       write: async (id, body, rev) => {
         await link!.replica.write(id, body, rev);
         pending.add(id);
@@ -71,28 +89,32 @@ export function startLive(app: App, config: SyncConfig, changed: (status: SyncSt
     },
     (e) => c.error(`Sync: ${e instanceof Error ? e.name : 'failure'}`),
   );
-  link = openLink(config, {
-    phase(phase, error) {
-      status.phase = phase;
-      status.error = error;
-      if (phase === 'synced') {
-        status.lastSynced = Date.now();
-        pending.clear();
-      }
-      void devices().then(tell, tell);
+  link = openLink(
+    config,
+    {
+      phase(phase, error) {
+        status.phase = phase;
+        status.error = error;
+        if (phase === 'synced') {
+          status.lastSynced = Date.now();
+          pending.clear();
+        }
+        void devices().then(tell, tell);
+      },
+      pulled(ids) {
+        void session.changed(ids).then(devices).then(tell, tell);
+      },
+      pushed(ids) {
+        for (const id of ids) pending.delete(id);
+        tell();
+      },
+      refusedWrite() {
+        status.refusedWrites++;
+        tell();
+      },
     },
-    pulled(ids) {
-      void session.changed(ids).then(devices).then(tell, tell);
-    },
-    pushed(ids) {
-      for (const id of ids) pending.delete(id);
-      tell();
-    },
-    refusedWrite() {
-      status.refusedWrites++;
-      tell();
-    },
-  });
+    screenAnswer,
+  );
   const deviceDoc = `${DEVICE_PREFIX}${config.user}`;
   const seen = async () => {
     const [there] = await link!.replica.read([deviceDoc]);

@@ -1,5 +1,5 @@
 import type { App } from '../core';
-import type { EnrolFailure, SyncConfig } from '../device/sync/couch';
+import type { EnrolFailure, LeftOnServer, SyncConfig } from '../device/sync/couch';
 import type { Running } from './live';
 import type { SyncStatus } from './status';
 
@@ -70,18 +70,32 @@ export async function turnOnSync(
   const live = await import('./live');
   const config = await live.enrol(form);
   if (typeof config === 'string') return config;
-  await turnOffSync(app);
+  await stopSync(app);
   await writeConfig(app, config);
   running = live.startLive(app, config, publish);
   publish(running.status);
   return undefined;
 }
 
-/** Stops the sync, forgets this device's credential and removes its replica; the household stays as it is. */
-export async function turnOffSync(app: App): Promise<void> {
+/** Stops a running sync and forgets its credential, leaving the server as it is (a new one follows). */
+async function stopSync(app: App): Promise<void> {
   const was = running;
   running = undefined;
   await writeConfig(app, undefined);
   await was?.destroy();
+}
+
+/**
+ * Stops the sync, takes this device off the server as far as its own credential allows, forgets the
+ * credential and removes the replica; the household stays as it is. What is left on the server is told.
+ */
+export async function turnOffSync(app: App): Promise<LeftOnServer | undefined> {
+  const was = running;
+  running = undefined;
+  const config = await readConfig(app);
+  await was?.destroy();
+  const left = config ? await (await import('./live')).leave(config).catch(() => undefined) : undefined;
+  await writeConfig(app, undefined);
   publish(undefined);
+  return left;
 }

@@ -20,8 +20,9 @@ const BUDGET_B = 25_600;
 // and about 235 B of the entry; the round end's text made in its write's own task, after the tap: 120 B;
 // a button's press that takes no focus: 60 B; the look for a database in IndexedDB begun by the head: 75 B;
 // full screen asked once the first tap's screen is painted: 20 B; a large household's text, beside its
-// summary, read only once the first screen is painted: 155 B.
-const CEILING_B = 33_630;
+// summary, read only once the first screen is painted: 155 B; a deletion's record of the rounds it saw, a new
+// player's second key and the edit counts of a name and settings: 475 B.
+const CEILING_B = 34_105;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 

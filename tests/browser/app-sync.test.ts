@@ -82,6 +82,13 @@ const text = (...players: Array<Record<string, unknown>>) => JSON.stringify(hous
 const stored = async (page: Page) => JSON.parse((await opfsFile(page, 'data.json')) ?? 'null');
 const rounds = async (page: Page) => roundsByName(await opfsFile(page, 'data.json'));
 
+/** How many round documents of the player the server holds. */
+async function serverRounds(couch: Couch, player: number | string): Promise<number> {
+  const range = `startkey=${encodeURIComponent(`"round:${player}:"`)}&endkey=${encodeURIComponent(`"round:${player}:\uffff"`)}`;
+  const docs = await couch.admin('GET', `/${HOUSEHOLD.database}/_all_docs?${range}`);
+  return (docs.json.rows as unknown[] | undefined)?.length ?? 0;
+}
+
 async function syncOn(
   page: Page,
   couch: Couch,
@@ -195,8 +202,7 @@ test.describe('sync between devices through a CouchDB-protocol server', () => {
         .poll(
           async () => {
             const doc = await couch.admin('GET', `/${HOUSEHOLD.database}/player:${ANN}?conflicts=true`);
-            const player = doc.json.player as { tests: Array<{ report: { reportItems: unknown[] } }> };
-            return [player.tests[0]!.report.reportItems.length, doc.json._conflicts ?? []];
+            return [await serverRounds(couch, ANN), doc.json._conflicts ?? []];
           },
           { timeout: 30_000 },
         )
@@ -230,16 +236,7 @@ test.describe('sync between devices through a CouchDB-protocol server', () => {
       await expect(a.locator('#pc-sync-status')).toContainText('cannot be reached', { timeout: 30_000 });
       await couch.resume();
       await upToDate(a);
-      await expect
-        .poll(
-          async () => {
-            const doc = await couch.admin('GET', `/${HOUSEHOLD.database}/player:${ANN}`);
-            return (doc.json.player as { tests: Array<{ report: { reportItems: unknown[] } }> })?.tests[0]
-              ?.report.reportItems.length;
-          },
-          { timeout: 60_000 },
-        )
-        .toBe(3);
+      await expect.poll(() => serverRounds(couch, ANN), { timeout: 60_000 }).toBe(3);
       expect(await rounds(a)).toEqual({ Ann: 3 });
     } finally {
       await couch.resume().catch(() => {});

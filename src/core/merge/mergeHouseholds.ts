@@ -1,6 +1,13 @@
 import { isRecord } from '../../engine';
 import { copyRow, creditsOf, isLevelTable, LEVELS, type LevelRow, levelFor } from '../../players';
-import { DELETED_KEY, type Deletion } from '../deletedPlayers';
+import {
+  DELETED_KEY,
+  type Deletion,
+  EDITED_FIELDS,
+  EDITS_KEY,
+  playerIdentity,
+  roundKey,
+} from '../deletedPlayers';
 
 // Two copies of one household (two devices, two stores, a file) become one, and nothing a child played is
 // lost. Every choice below picks by a total order or unites sets, so the merge is commutative, associative
@@ -17,11 +24,12 @@ export function mergeHouseholds(a: Rec, b: Rec): Rec {
   const levels: readonly LevelRow[] = isLevelTable(win.levels) ? win.levels : LEVELS;
   const deleted = mergeDeletions(deletionsOf(a), deletionsOf(b));
   const players = mergeLists(listOf(a.users), listOf(b.users), playerId, (x, y) => mergePlayer(x, y, levels));
-  const gone = new Map(deleted.map((d) => [d.id, d.at]));
+  const gone = new Map<string, Set<string>>();
+  for (const d of deleted) gone.set(deletionIdentity(d), new Set(d.seen ?? []));
   const kept: unknown[] = [];
   for (const p of players) {
-    const at = isRecord(p) && typeof p.id === 'number' ? gone.get(p.id) : undefined;
-    const left = at === undefined ? p : playedAfter(p as Rec, at, levels);
+    const seen = isRecord(p) && typeof p.id === 'number' ? gone.get(playerIdentity(p)) : undefined;
+    const left = seen === undefined ? p : unseenOf(p as Rec, seen, levels);
     if (left) kept.push(left);
   }
   kept.sort(byPlayerOrder);
@@ -34,14 +42,15 @@ export function mergeHouseholds(a: Rec, b: Rec): Rec {
 }
 
 /**
- * A deleted player wins over every round played up to the deletion; rounds played on another copy after
- * it bring the player back with those rounds only.
+ * A deleted player keeps only the rounds no deletion of it saw, and is gone when none is left. No date
+ * decides it: a round played on another copy, at any time by any clock, was not seen and brings the player back.
  */
-function playedAfter(p: Rec, at: number, levels: readonly LevelRow[]): Rec | undefined {
+function unseenOf(p: Rec, seen: ReadonlySet<string>, levels: readonly LevelRow[]): Rec | undefined {
   const tests: unknown[] = [];
   for (const t of listOf(p.tests)) {
-    if (!isRecord(t) || !isRecord(t.report)) continue;
-    const rows = listOf(t.report.reportItems).filter((r) => dateOf(r) > at);
+    if (!isRecord(t) || !isRecord(t.report) || typeof t.id !== 'string') continue;
+    const id = t.id;
+    const rows = listOf(t.report.reportItems).filter((r) => !seen.has(roundKey(id, r)));
     if (rows.length > 0) tests.push({ ...t, report: withRows(t.report, rows) });
   }
   if (tests.length === 0) return undefined;
@@ -67,8 +76,37 @@ function mergePlayer(a: unknown, b: unknown, levels: readonly LevelRow[]): unkno
   for (const key of Object.keys(win)) out[key] = structuredClone(win[key]);
   if ('tests' in win || 'tests' in lose) out.tests = tests;
   if ('statistic' in win || 'statistic' in lose) out.statistic = statisticOf(tests, levels);
+  takeEditedFields(out, a, b);
   return out;
 }
+
+/**
+ * Name and settings each from the copy that edited it most (its edit counter), whoever played last: a rename
+ * on one device and rounds on another both stay. Equal counts go by the value's text, a total order.
+ */
+function takeEditedFields(out: Rec, a: Rec, b: Rec): void {
+  const ea = editsOf(a);
+  const eb = editsOf(b);
+  if (ea === undefined && eb === undefined) return;
+  const edits: Rec = {};
+  for (const field of EDITED_FIELDS) {
+    const na = count(ea?.[field]);
+    const nb = count(eb?.[field]);
+    const ta = field in a ? (JSON.stringify(a[field]) ?? '') : '';
+    const tb = field in b ? (JSON.stringify(b[field]) ?? '') : '';
+    const from = na > nb || (na === nb && compareText(ta, tb) >= 0) ? a : b;
+    if (field in from) out[field] = structuredClone(from[field]);
+    else delete out[field];
+    const n = Math.max(na, nb);
+    if (n > 0) edits[field] = n;
+  }
+  // Last in the record whichever copy it came from, so a merge gives one text in any order.
+  delete out[EDITS_KEY];
+  out[EDITS_KEY] = edits;
+}
+
+const editsOf = (p: Rec): Rec | undefined => (isRecord(p[EDITS_KEY]) ? (p[EDITS_KEY] as Rec) : undefined);
+const count = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0);
 
 function mergeTest(a: unknown, b: unknown): unknown {
   if (!isRecord(a) || !isRecord(b))
@@ -127,16 +165,32 @@ function mergeLists(
   return [...found.values()];
 }
 
+/** Deletions of one player united: every round either saw; the time kept is only shown. */
 function mergeDeletions(a: Deletion[], b: Deletion[]): Deletion[] {
-  const at = new Map<number, number>();
-  for (const d of [...a, ...b]) at.set(d.id, Math.max(at.get(d.id) ?? -Infinity, d.at));
-  return [...at.entries()].sort((x, y) => x[0] - y[0]).map(([id, t]) => ({ id, at: t }));
+  const by = new Map<string, Deletion>();
+  for (const d of [...a, ...b]) {
+    const key = deletionIdentity(d);
+    const was = by.get(key);
+    const seen = new Set([...(was?.seen ?? []), ...(d.seen ?? [])]);
+    const out: Deletion = { id: d.id, at: Math.max(was?.at ?? -Infinity, d.at) };
+    if (d.key !== undefined) out.key = d.key;
+    if (seen.size > 0) out.seen = [...seen].sort();
+    by.set(key, out);
+  }
+  return [...by.entries()].sort((x, y) => x[1].id - y[1].id || compareText(x[0], y[0])).map(([, d]) => d);
 }
+
+const deletionIdentity = (d: Deletion) => playerIdentity(d as unknown as Rec);
 
 /** The deletions a household records; anything of another shape in the list is ignored. */
 export function deletionsOf(household: Rec): Deletion[] {
   return listOf(household[DELETED_KEY]).filter(
-    (d): d is Deletion => isRecord(d) && typeof d.id === 'number' && typeof d.at === 'number',
+    (d): d is Deletion =>
+      isRecord(d) &&
+      typeof d.id === 'number' &&
+      typeof d.at === 'number' &&
+      (d.key === undefined || typeof d.key === 'string') &&
+      (d.seen === undefined || (Array.isArray(d.seen) && d.seen.every((k) => typeof k === 'string'))),
   );
 }
 
@@ -154,8 +208,6 @@ function newerFirst<T>(a: T, b: T, keyOf: (v: T) => Key): [T, T] {
 function householdKey(h: Rec): Key {
   let latest = -Infinity;
   for (const p of listOf(h.users)) latest = Math.max(latest, latestOfPlayer(p));
-  // A deletion counts as a change too: the rounds it removes are never later than it.
-  for (const d of deletionsOf(h)) latest = Math.max(latest, d.at);
   return [latest, JSON.stringify(h, (k, v) => (k === 'users' || k === DELETED_KEY ? undefined : v))];
 }
 
@@ -193,7 +245,7 @@ const dateOf = (row: unknown) =>
   isRecord(row) && typeof row.date === 'number' && Number.isFinite(row.date) ? row.date : -Infinity;
 
 const playerId = (p: unknown) =>
-  isRecord(p) && typeof p.id === 'number' ? `#${p.id}` : `=${JSON.stringify(p) ?? 'null'}`;
+  isRecord(p) && typeof p.id === 'number' ? `#${playerIdentity(p)}` : `=${JSON.stringify(p) ?? 'null'}`;
 
 const testId = (t: unknown) =>
   isRecord(t) && typeof t.id === 'string' ? `#${t.id}` : `=${JSON.stringify(t) ?? 'null'}`;

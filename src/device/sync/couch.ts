@@ -99,3 +99,53 @@ export async function enrolDevice(form: {
   const device = form.device.trim().slice(0, 60) || user;
   return { server, database, user, password, device };
 }
+
+/** What turning sync off left on the server: this device's membership of the database, its user. */
+export interface LeftOnServer {
+  server: string;
+  database: string;
+  user: string;
+  member: boolean; // still among the database's members
+  account: boolean; // its user still in _users
+}
+
+/**
+ * Takes this device off the server with its own credential: out of the database's members (which only
+ * an admin of the database may change), then its user deleted (which a user may do to itself on some
+ * servers). Whatever is left is told, for a grown-up to remove.
+ */
+export async function leaveServer(config: SyncConfig): Promise<LeftOnServer> {
+  const auth = basicAuth(config.user, config.password);
+  const dbUrl = `${config.server}/${encodeURIComponent(config.database)}`;
+  const left = {
+    server: config.server,
+    database: config.database,
+    user: config.user,
+    member: true,
+    account: true,
+  };
+  try {
+    const security = await call(`${dbUrl}/_security`, auth);
+    if (security.ok) {
+      const rules = (await security.json()) as Record<string, { names?: string[]; roles?: string[] }>;
+      const names = rules.members?.names ?? [];
+      if (!names.includes(config.user)) left.member = false;
+      else {
+        const members = { ...rules.members, names: names.filter((n) => n !== config.user) };
+        left.member = !(await call(`${dbUrl}/_security`, auth, 'PUT', { ...rules, members })).ok;
+      }
+    }
+  } catch {
+    // Not reached: both are told.
+  }
+  try {
+    const url = `${config.server}/_users/${encodeURIComponent(`org.couchdb.user:${config.user}`)}`;
+    const doc = await call(url, auth);
+    const rev = doc.ok ? ((await doc.json()) as { _rev?: unknown })._rev : undefined;
+    if (typeof rev === 'string')
+      left.account = !(await call(`${url}?rev=${encodeURIComponent(rev)}`, auth, 'DELETE')).ok;
+  } catch {
+    // Not reached: told.
+  }
+  return left;
+}

@@ -25,13 +25,24 @@ export interface Link {
 const MAX_BACK_OFF_MS = 30_000;
 export const localName = (config: SyncConfig) => `tavrino-sync-${config.database}`;
 
-export function openLink(config: SyncConfig, events: LinkEvents): Link {
+/**
+ * `screen` sees the text of every JSON answer of the server before the library parses it, and may give
+ * another text in its place.
+ */
+export function openLink(config: SyncConfig, events: LinkEvents, screen?: (text: string) => string): Link {
   const local = new PouchDB(localName(config), { auto_compaction: true });
   const remote = new PouchDB(`${config.server}/${encodeURIComponent(config.database)}`, {
     skip_setup: true,
     auth: { username: config.user, password: config.password },
     // The device's credential is in each request; no cookie of the server's is sent or needed.
-    fetch: (url: string | Request, options?: RequestInit) => fetch(url, { ...options, credentials: 'omit' }),
+    fetch: async (url: string | Request, options?: RequestInit) => {
+      const answer = await fetch(url, { ...options, credentials: 'omit' });
+      if (!screen || !(answer.headers.get('content-type') ?? '').includes('json')) return answer;
+      const text = await answer.text();
+      const headers = new Headers(answer.headers);
+      headers.delete('content-length');
+      return new Response(screen(text), { status: answer.status, statusText: answer.statusText, headers });
+    },
   });
   events.phase('connecting');
   const sync = local.sync(remote, {

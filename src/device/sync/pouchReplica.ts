@@ -26,6 +26,17 @@ export function pouchReplica(db: PouchLike): Replica {
       }
       return docs;
     },
+    async ids(prefix) {
+      const { rows } = await db.allDocs({ startkey: prefix, endkey: `${prefix}\uffff` });
+      return rows.map((r) => r.id).filter((id): id is string => typeof id === 'string');
+    },
+    async writeNew(docs) {
+      // A round is never changed: one already there (the same round from another device) is left alone.
+      const results = await db.bulkDocs(docs.map(([id, body]) => ({ ...body, _id: id })));
+      const failed = results.find((r) => r.error && r.status !== 409 && r.name !== 'conflict');
+      if (failed)
+        throw new Error(`could not write ${String(failed.id)}: ${String(failed.name ?? failed.error)}`);
+    },
     readRevisions: (id, revs) => Promise.all(revs.map((rev) => db.get(id, { rev }))),
     async write(id, body, rev) {
       await db.put({ ...body, _id: id, ...(rev ? { _rev: rev } : {}) });

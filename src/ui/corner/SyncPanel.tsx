@@ -54,8 +54,14 @@ export function SyncPanel({ app, words }: { app: App; words: Words }) {
     }
   };
   const turnOff = async () => {
-    await turnOffSync(app);
-    setMessage({ text: words('syncTurnedOff'), error: false });
+    const left = await turnOffSync(app);
+    const texts = [words('syncTurnedOff')];
+    const where: Record<string, string> = left
+      ? { server: left.server, database: left.database, user: left.user }
+      : {};
+    if (left?.member) texts.push(words('syncLeftMember', where));
+    if (left?.account) texts.push(words('syncLeftUser', where));
+    setMessage({ text: texts.join(' '), error: left !== undefined });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { parseDocument } from '../../core';
+import { parseDocument, playerIdentity } from '../../core';
 import { isRecord } from '../../engine';
 import { isLevelTable, LEVELS } from '../../players';
 import { progressOf } from './progress';
@@ -90,7 +90,8 @@ export function screenHousehold(text: string): Screened {
   for (const [i, player] of players.entries()) {
     const refusal = playerRefusal(player);
     if (refusal) return { ok: false, refusal, player: i + 1 };
-    const id = (player as Record<string, unknown>).id;
+    // Two children may share an id when their second keys differ (made in one millisecond on two devices).
+    const id = playerIdentity(player as Record<string, unknown>);
     const before = seen.get(id);
     if (before !== undefined) return { ok: false, refusal: 'duplicateId', player: before + 1, other: i + 1 };
     seen.set(id, i);

@@ -109,6 +109,8 @@ export const WORD_KEYS = [
   'syncNotAdmin',
   'syncRefusedEnrol',
   'syncTurnedOff',
+  'syncLeftMember',
+  'syncLeftUser',
 ] as const;
 
 export type WordKey = (typeof WORD_KEYS)[number];

@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { ParentsButton } from '../corner/ParentsButton';
 import { label, type Named, nameOf } from '../l10n';
 import { Button } from './Button';
 import { Icon } from './Icon';
@@ -71,6 +72,8 @@ function NameEditorView({ app }: ScreenProps) {
         <Button app={app} class="bar-button" label={label('done')} onTap={() => app.gotoState('selUser')}>
           <Icon name="icon-user-check" />
         </Button>
+        {/* A new device opens here: a grown-up can reach the corner (and turn sync on) before any child exists. */}
+        {app.users.length === 1 ? <ParentsButton app={app} /> : null}
       </div>
     </div>
   );
