@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { setUpClass } from '../scripts/class-setup';
-import { docsOf } from '../src/sync/mapping';
 import { launchChromium, REPO_ROOT, startPreview } from '../tests/browser/chromium';
 import { ADMIN, startCouch } from '../tests/browser/couchKit';
+import { classDocsOf } from '../tests/classDocs';
 import { median } from './stats';
 
 // The teacher's class view on a school year of a class: 30 children, 900 rounds each, on a CouchDB-protocol
@@ -219,7 +219,7 @@ export async function run(): Promise<void> {
     });
     const now = Date.now();
     const users = Array.from({ length: CHILDREN }, (_, i) => child(i, now));
-    const docs = [...docsOf({ users })].map(([_id, body]) => ({ _id, ...body }));
+    const docs = [...classDocsOf(users)].map(([_id, body]) => ({ _id, ...body }));
     for (let i = 0; i < docs.length; i += 500) {
       const put = await couch.admin('POST', `/${CLASS}/_bulk_docs`, { docs: docs.slice(i, i + 500) });
       if (put.status !== 201) throw new Error(`seeding: HTTP ${put.status}`);

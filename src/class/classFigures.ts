@@ -1,3 +1,4 @@
+import { playerIdentity } from '../core';
 import { askedOf, isRecord } from '../engine';
 import { creditsOf, type LevelRow, levelFor } from '../players';
 import {
@@ -33,16 +34,88 @@ export interface ClassHousehold {
   levels: readonly LevelRow[];
 }
 
-interface ChildRound extends RoundPoint {
-  time: number; // whole seconds
+/** A round as the figures need it; its questions are read from their text only when a figure asks. */
+export class ChildRound implements RoundPoint {
+  private parsed: Array<[string, number]> | undefined;
+
+  constructor(
+    readonly date: number,
+    readonly firstTry: number, // share right at the first try
+    readonly count: number,
+    readonly time: number, // whole seconds
+    readonly text: string, // the row's `asked`, "" when it kept none
+  ) {}
+
+  get asked(): Array<[string, number]> {
+    this.parsed ??= askedOf({ asked: this.text });
+    return this.parsed;
+  }
 }
 
 export interface Child {
-  key: string; // the player's id as text
+  key: string; // the player's identity (id and second key)
   name: string;
-  player: Record<string, unknown>; // as stored, for the progress page
   level: number; // rows of the level table reached; 0 below the first
   rounds: ChildRound[]; // every finished round, oldest first
+}
+
+/** A child as the page keeps it between visits: plain data. */
+export type ChildSummary = [
+  key: string,
+  name: string,
+  level: number,
+  rounds: Array<[number, number, number, number, string]>,
+];
+
+export const summaryOf = (c: Child): ChildSummary => [
+  c.key,
+  c.name,
+  c.level,
+  c.rounds.map((r) => [r.date, r.firstTry, r.count, r.time, r.text]),
+];
+
+export function childOfSummary(value: unknown): Child | undefined {
+  if (!Array.isArray(value) || value.length !== 4) return undefined;
+  const [key, name, level, rounds] = value as unknown[];
+  if (
+    typeof key !== 'string' ||
+    typeof name !== 'string' ||
+    typeof level !== 'number' ||
+    !Array.isArray(rounds)
+  )
+    return undefined;
+  const out: ChildRound[] = [];
+  for (const r of rounds) {
+    if (!Array.isArray(r) || r.length !== 5) return undefined;
+    const [date, firstTry, count, time, text] = r as unknown[];
+    if (
+      ![date, firstTry, count, time].every((n) => typeof n === 'number' && Number.isFinite(n)) ||
+      typeof text !== 'string'
+    )
+      return undefined;
+    out.push(new ChildRound(date as number, firstTry as number, count as number, time as number, text));
+  }
+  return { key, name, level, rounds: out };
+}
+
+/** Questions right at the first try and all questions kept in an `asked` text, counted without splitting it. */
+function countAsked(text: string): [first: number, all: number] {
+  let first = 0;
+  let all = 0;
+  let group = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 124 /* | */ || c === 32 /* space */) {
+      inWord = false;
+      if (c === 124) group++;
+    } else if (!inWord && group < 3) {
+      inWord = true;
+      all++;
+      if (group === 0) first++;
+    }
+  }
+  return [first, all];
 }
 
 export type Flag =
@@ -76,32 +149,34 @@ export interface ClassFigures {
 
 /** Each child's rounds read once, dated and ordered; rows without a count or a date are left out. */
 export function prepareClass(household: ClassHousehold): Child[] {
-  return household.users.map((player, i) => {
-    const tests = Array.isArray(player.tests) ? player.tests.filter(isRecord) : [];
-    const rounds: ChildRound[] = [];
-    for (const test of tests) {
-      const rows =
-        isRecord(test.report) && Array.isArray(test.report.reportItems) ? test.report.reportItems : [];
-      for (const row of rows) {
-        if (!isRecord(row) || !(Number(row.count) > 0)) continue;
-        const date = Number(row.date);
-        const asked = askedOf(row);
-        const firstTry = firstTryShare(row, asked);
-        if (!Number.isFinite(date) || !Number.isFinite(firstTry)) continue;
-        const time = Math.max(Number(row.time) || 0, 0);
-        rounds.push({ date, firstTry, asked, count: Number(row.count), time });
-      }
+  return household.users.map((player) => prepareChild(player, household.levels));
+}
+
+export function prepareChild(player: Record<string, unknown>, levels: readonly LevelRow[]): Child {
+  const tests = Array.isArray(player.tests) ? player.tests.filter(isRecord) : [];
+  const rounds: ChildRound[] = [];
+  for (const test of tests) {
+    const rows =
+      isRecord(test.report) && Array.isArray(test.report.reportItems) ? test.report.reportItems : [];
+    for (const row of rows) {
+      if (!isRecord(row) || !(Number(row.count) > 0)) continue;
+      const date = Number(row.date);
+      const count = Number(row.count);
+      const text = typeof row.asked === 'string' ? row.asked : '';
+      const [first, all] = countAsked(text);
+      const firstTry = all === count ? first / count : firstTryShare(row, []);
+      if (!Number.isFinite(date) || !Number.isFinite(firstTry)) continue;
+      rounds.push(new ChildRound(date, firstTry, count, Math.max(Number(row.time) || 0, 0), text));
     }
-    rounds.sort((a, b) => a.date - b.date);
-    const reached = levelFor(creditsOf(tests), household.levels);
-    return {
-      key: String(player.id ?? i),
-      name: typeof player.name === 'string' ? player.name : '',
-      player,
-      level: reached ? household.levels.indexOf(reached) + 1 : 0,
-      rounds,
-    };
-  });
+  }
+  rounds.sort((a, b) => a.date - b.date);
+  const reached = levelFor(creditsOf(tests), levels);
+  return {
+    key: playerIdentity(player),
+    name: typeof player.name === 'string' ? player.name : '',
+    level: reached ? levels.indexOf(reached) + 1 : 0,
+    rounds,
+  };
 }
 
 /** The first local midnight a span holds; every round counts for "all". */
@@ -173,12 +248,12 @@ export function childRow(child: Child, span: Span, now: number): ChildRow {
 export function classFigures(children: readonly Child[], span: Span, now: number): ClassFigures {
   const from = spanStart(span, now);
   const spans = children.map((c) => between(c.rounds, from));
-  const facts = factsOf(spans.flat()).map((fact) => ({
-    ...fact,
-    children: spans.filter((rounds) =>
-      rounds.some((r) => r.asked.some(([q, outcome]) => q === fact.question && outcome > 0)),
-    ).length,
-  }));
+  const top = factsOf(spans.flat());
+  const hard = new Map(top.map((f) => [f.question, new Set<number>()]));
+  spans.forEach((rounds, child) => {
+    for (const r of rounds) for (const [q, outcome] of r.asked) if (outcome > 0) hard.get(q)?.add(child);
+  });
+  const facts = top.map((fact) => ({ ...fact, children: hard.get(fact.question)!.size }));
   return { span, rows: children.map((c) => childRow(c, span, now)), facts };
 }
 

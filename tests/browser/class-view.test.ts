@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { setUpClass, TEACHER_ROLE } from '../../scripts/class-setup';
-import { docsOf } from '../../src/sync/mapping';
+import { classDocsOf } from '../classDocs';
 import { SCREENSHOTS, storedPlayer } from './appKit';
 import { test as base, expect } from './appTest';
 import { REPO_ROOT, startPreview } from './chromium';
@@ -133,7 +133,7 @@ const basic = (u: { name: string; password: string }) =>
 
 /** The class's documents written by the tablets' account, each child from its tablet, as the sync writes them. */
 async function seedClass(couch: Couch, children = CHILDREN): Promise<void> {
-  const docs = [...docsOf({ users: children })];
+  const docs = [...classDocsOf(children)];
   for (const [id, body] of docs) {
     const r = await fetch(`${couch.url}/${CLASS}/${encodeURIComponent(id)}`, {
       method: 'PUT',
@@ -182,7 +182,11 @@ async function expectedRows(couch: Couch): Promise<string[][]> {
   const all = await couch.admin('GET', `/${CLASS}/_all_docs?include_docs=true`);
   const players = (all.json.rows as Array<{ id: string; doc: Record<string, unknown> }>)
     .filter((r) => r.id.startsWith('player:'))
-    .map((r) => r.doc.player as ReturnType<typeof child>);
+    .map((r) => ({ name: r.doc.player && (r.doc.player as { name: string }).name, id: r.doc.id }));
+  const roundsOf = (id: unknown) =>
+    (all.json.rows as Array<{ id: string; doc: { player: unknown; row: ReturnType<typeof row> } }>)
+      .filter((r) => r.id.startsWith('round:') && r.doc.player === id)
+      .map((r) => r.doc.row);
   const midnight = (n: number) => {
     const d = new Date();
     return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n).getTime();
@@ -191,9 +195,7 @@ async function expectedRows(couch: Couch): Promise<string[][]> {
   const lastWeek = midnight(13);
   return players
     .map((p) => {
-      const rows = p.tests.flatMap(
-        (t) => (t.report as { reportItems: ReturnType<typeof row>[] }).reportItems,
-      );
+      const rows = roundsOf(p.id);
       const recent = rows.filter((r) => r.date >= thisWeek);
       const before = rows.filter((r) => r.date >= lastWeek && r.date < thisWeek);
       const right = recent.reduce((n, r) => n + r.asked.split('|')[0]!.split(' ').filter(Boolean).length, 0);

@@ -13,20 +13,30 @@ import {
   updateClass,
 } from '../../device/class/teacherAccess';
 import type { SecretBox } from '../../device/Platform';
-import { builtInLevels, type LevelRow } from '../../players';
+import { isRecord } from '../../engine';
+import { builtInLevels, isLevelTable, type LevelRow } from '../../players';
 import {
   type Child,
   type ChildRow,
   type ClassFigures,
   type Column,
+  childOfSummary,
   classFigures,
-  prepareClass,
+  prepareChild,
   type Sort,
   type Span,
   sortRows,
+  summaryOf,
   WEEK_DAYS,
 } from '../classFigures';
-import { householdOfDocs } from '../classHousehold';
+import {
+  assemble,
+  endScreening,
+  householdOfDocs,
+  type ScreenCache,
+  screenInto,
+  startScreening,
+} from '../classHousehold';
 
 // The teacher's view: which class is shown, what its copy holds, the span, the order and the child looked at.
 // Every change goes through here and ends in one `refresh()`, which redraws the page from these fields.
@@ -45,6 +55,11 @@ export type Phase = PullPhase | 'local'; // 'local': the copy alone, the server 
 
 /** How long arriving documents are gathered before the copy is read again. */
 const READ_DELAY_MS = 1000;
+/** Documents screened in one task. */
+const SLICE = 250;
+const SUMMARY_VERSION = 1;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class ClassCtrl {
   list: ClassList;
@@ -64,6 +79,11 @@ export class ClassCtrl {
   private readTMO: ReturnType<typeof setTimeout> | undefined;
   private sorted: { figures: ClassFigures; sort: Sort; rows: ChildRow[] } | undefined;
   private opened = 0; // counts the classes opened, so a slow read of the one before is dropped
+  private screened: ScreenCache = new Map(); // the open class's documents screened, by revision
+  private arrived = false; // documents came since the copy was last read
+  private reading = false;
+  private players = new Map<string, Record<string, unknown>>(); // as stored, by key, from the last whole read
+  chosenPlayer: Record<string, unknown> | undefined; // the chosen child's record, once read
 
   constructor(
     private readonly services: ClassServices,
@@ -142,9 +162,23 @@ export class ClassCtrl {
     this.services.refresh();
   }
 
+  /** One child's page, or the class again; the child's documents are read from the copy when not at hand. */
   choose(key: string | undefined): void {
     this.chosen = key;
+    this.chosenPlayer = key === undefined ? undefined : this.players.get(key);
     this.services.refresh();
+    if (key === undefined || this.chosenPlayer) return;
+    const replica = this.replica;
+    const opened = this.opened;
+    void replica
+      ?.playerDocs(key)
+      .then((docs) => {
+        if (opened !== this.opened || this.chosen !== key) return;
+        const [player] = householdOfDocs(docs, this.screened).household.users;
+        this.chosenPlayer = player;
+        this.services.refresh();
+      })
+      .catch(() => {});
   }
 
   rows(): ChildRow[] {
@@ -168,9 +202,12 @@ export class ClassCtrl {
     const opened = ++this.opened;
     this.current = known;
     this.chosen = undefined;
+    this.chosenPlayer = undefined;
+    this.players = new Map();
     this.children = [];
     this.figures = undefined;
     this.phase = 'local';
+    this.screened = new Map();
     const secrets = this.services.secrets;
     const key = credential ?? (secrets ? await openClass(secrets, known) : undefined);
     if (opened !== this.opened) return;
@@ -185,7 +222,33 @@ export class ClassCtrl {
       this.replica = this.services.openCopy(known.server, known.database);
       this.signingIn = true;
     }
+    // The figures as they were last left, drawn at once; the documents are read only when the copy has
+    // changed since.
+    const summary = await this.replica.readSummary().catch(() => undefined);
+    const seq = await this.replica.seq().catch(() => undefined);
+    if (opened !== this.opened) return;
+    if (this.takeSummary(summary)) {
+      this.services.mark?.('class-copy-read');
+      this.figure();
+      this.services.refresh();
+      if (seq !== undefined && isRecord(summary) && summary.seq === seq && !this.arrived) return;
+    }
     await this.read(opened);
+  }
+
+  private takeSummary(summary: unknown): boolean {
+    if (!isRecord(summary) || summary.version !== SUMMARY_VERSION || !Array.isArray(summary.children))
+      return false;
+    const children: Child[] = [];
+    for (const c of summary.children) {
+      const child = childOfSummary(c);
+      if (!child) return false;
+      children.push(child);
+    }
+    this.children = children;
+    this.levelTable = { levels: isLevelTable(summary.levels) ? summary.levels : builtInLevels() };
+    this.refused = Array.isArray(summary.refused) ? summary.refused.filter((r) => typeof r === 'string') : [];
+    return true;
   }
 
   private async close(remove = false): Promise<void> {
@@ -202,36 +265,75 @@ export class ClassCtrl {
     if (phase === 'received') {
       this.list = updateClass(this.services.storage, this.current.key, { received: Date.now() });
       this.current = this.list.classes.find((c) => c.key === this.current!.key) ?? this.current;
-      void this.read(opened);
+      if (this.arrived) void this.read(opened);
     }
     this.services.refresh();
   }
 
   private readSoon(opened: number): void {
-    if (this.readTMO !== undefined) return;
+    this.arrived = true;
+    if (this.reading || this.readTMO !== undefined) return;
     this.readTMO = setTimeout(() => {
       this.readTMO = undefined;
       void this.read(opened);
     }, READ_DELAY_MS);
   }
 
+  /** The whole copy read again, a slice a task, then the figures; the summary is kept for the next visit. */
   private async read(opened: number): Promise<void> {
     const replica = this.replica;
     if (!replica) return;
-    let docs: unknown[];
-    try {
-      docs = await replica.docs();
-    } catch {
-      return; // the copy was closed meanwhile
+    if (this.reading) {
+      this.arrived = true; // read again when this one ends
+      return;
     }
-    if (opened !== this.opened) return;
-    this.services.mark?.('class-copy-read');
-    const { household, refused } = householdOfDocs(docs);
-    this.children = prepareClass(household);
-    this.levelTable = { levels: [...household.levels] };
-    this.refused = refused;
-    this.figure();
-    this.services.refresh();
+    this.reading = true;
+    this.arrived = false;
+    try {
+      const seq = await replica.seq();
+      const docs = await replica.docs();
+      if (opened !== this.opened) return;
+      this.services.mark?.('class-copy-read');
+      const screening = startScreening();
+      for (let i = 0; i < docs.length; i += SLICE) {
+        screenInto(screening, docs.slice(i, i + SLICE), this.screened);
+        await nextTask();
+        if (opened !== this.opened) return;
+      }
+      const { levels, refused } = endScreening(screening, this.screened);
+      const players = new Map<string, Record<string, unknown>>();
+      const children: Child[] = [];
+      for (const who of screening.shells.keys()) {
+        for (const player of assemble(screening, who)) {
+          const child = prepareChild(player, levels);
+          players.set(child.key, player);
+          children.push(child);
+        }
+        await nextTask();
+        if (opened !== this.opened) return;
+      }
+      this.players = players;
+      this.children = children;
+      this.levelTable = { levels: [...levels] };
+      this.refused = refused;
+      if (this.chosen !== undefined) this.chosenPlayer = players.get(this.chosen);
+      this.figure();
+      this.services.refresh();
+      await replica
+        .writeSummary({
+          version: SUMMARY_VERSION,
+          seq,
+          levels,
+          refused,
+          children: children.map(summaryOf),
+        })
+        .catch(() => {}); // a copy closed meanwhile: the next visit reads the documents
+    } catch {
+      // the copy was closed meanwhile
+    } finally {
+      this.reading = false;
+    }
+    if (this.arrived && opened === this.opened) this.readSoon(opened);
   }
 
   private figure(): void {

@@ -143,7 +143,16 @@ function ChildPage({ ctrl, words }: { ctrl: ClassCtrl; words: ClassWords }) {
       <h2 class="cv-child-name">
         <bdi>{child.name || words.corner('noName')}</bdi>
       </h2>
-      <ChildProgress app={ctrl.levelTable} words={words.corner} player={child.player} span={ctrl.span} />
+      {ctrl.chosenPlayer ? (
+        <ChildProgress
+          app={ctrl.levelTable}
+          words={words.corner}
+          player={ctrl.chosenPlayer}
+          span={ctrl.span}
+        />
+      ) : (
+        <p class="pc-loading" role="status" aria-busy="true" />
+      )}
     </div>
   );
 }

@@ -15,6 +15,13 @@ export interface PullEvents {
 
 export interface ClassReplica {
   docs(): Promise<unknown[]>;
+  /** The documents of one player: its player document and its rounds. */
+  playerDocs(identity: string): Promise<unknown[]>;
+  /** Where the copy stands: changes with every document received. */
+  seq(): Promise<string>;
+  /** The figures' summary kept in the copy beside the documents (never replicated), or undefined. */
+  readSummary(): Promise<unknown>;
+  writeSummary(summary: Record<string, unknown>): Promise<void>;
   stop(): Promise<void>;
   /** Stops and removes this browser's copy of the class. */
   destroy(): Promise<void>;
@@ -31,6 +38,9 @@ export function replicaName(server: string, database: string): string {
 
 type Db = InstanceType<typeof PouchDB> & {
   allDocs(options: Record<string, unknown>): Promise<{ rows: Array<{ doc?: unknown }> }>;
+  info(): Promise<{ update_seq: unknown }>;
+  get(id: string): Promise<Record<string, unknown>>;
+  put(doc: Record<string, unknown>): Promise<unknown>;
   replicate: { from(remote: unknown, options: Record<string, unknown>): Pull };
 };
 interface Pull {
@@ -42,7 +52,7 @@ interface Pull {
 export function openCopy(server: string, database: string): ClassReplica {
   const local = new PouchDB(replicaName(server, database)) as Db;
   return {
-    docs: () => readAll(local),
+    ...reads(local),
     stop: () => local.close(),
     destroy: () => local.destroy(),
   };
@@ -79,7 +89,7 @@ export function openPull(credential: TeacherCredential, events: PullEvents): Cla
     await remote.close().catch(() => {});
   };
   return {
-    docs: () => readAll(local),
+    ...reads(local),
     async stop() {
       await cancel();
       await local.close().catch(() => {});
@@ -91,9 +101,27 @@ export function openPull(credential: TeacherCredential, events: PullEvents): Cla
   };
 }
 
-async function readAll(db: Db): Promise<unknown[]> {
-  const { rows } = await db.allDocs({ include_docs: true });
-  return rows.map((r) => r.doc);
+const SUMMARY = '_local/teacher-summary';
+
+function reads(db: Db): Omit<ClassReplica, 'stop' | 'destroy'> {
+  const docs = async (options: Record<string, unknown>) =>
+    (await db.allDocs({ include_docs: true, ...options })).rows.map((r) => r.doc);
+  return {
+    docs: () => docs({}),
+    async playerDocs(identity) {
+      const rounds = `round:${identity}:`;
+      return [
+        ...(await docs({ keys: [`player:${identity}`] })),
+        ...(await docs({ startkey: rounds, endkey: `${rounds}\uffff` })),
+      ];
+    },
+    seq: async () => String((await db.info()).update_seq),
+    readSummary: () => db.get(SUMMARY).catch(() => undefined),
+    async writeSummary(summary) {
+      const there = await db.get(SUMMARY).catch(() => undefined);
+      await db.put({ ...summary, _id: SUMMARY, ...(there ? { _rev: there._rev } : {}) });
+    },
+  };
 }
 
 function statusOf(err: unknown): number | undefined {
