@@ -133,6 +133,14 @@ async function receiveOnce(browser: Browser, url: string, server: string) {
   await signIn(page, server);
   await shown(page);
   const receive = Date.now() - t0;
+  // The copy's last read and its summary done, as when a teacher leaves the page a moment later.
+  await page.waitForFunction(
+    () => (window as unknown as { classView: { settled: boolean } }).classView.settled,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
   return { context, page, receive, baseline };
 }
 
@@ -251,6 +259,10 @@ export async function run(): Promise<void> {
       const one = await longestTask(page, 1);
       tasks1.push(one.max);
       tasks4.push((await longestTask(page, 4)).max);
+      const wholeReads = await page.evaluate(
+        () => (window as unknown as { classView: { reads: number } }).classView.reads,
+      );
+      console.log(`  load ${i + 1}: whole reads of the copy after the reload: ${wholeReads}`);
       taps = one.taps;
       await context.close();
     }
@@ -277,4 +289,8 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+// Run alone, it ends the process: the in-memory server's databases keep timers of their own.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await run();
+  process.exit(0);
+}

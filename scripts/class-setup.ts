@@ -1,13 +1,16 @@
-// Prepares a class on a CouchDB server through its HTTP API, as the server's admin: the class database,
-// the tablets' account (the database's admin, which enrols each tablet as the household sync does), the
-// teacher's account (a member by its role, so it may read), and a validate function that refuses every
-// write made with the teacher's role. Run again, it keeps what is there and adds what is missing.
+// Prepares a class on a CouchDB server through its HTTP API, as the server's admin: a class is a household,
+// so first the household set-up (couch-setup.ts) with the tablets' account as its household user (the
+// database's admin, which enrols each tablet as a family's sync does); then the teacher's account (a
+// member by its role, so it may read) and a validate function that refuses every write made with the
+// teacher's role. Run again, it keeps what is there and adds what is missing.
 //
-//   npx tsx scripts/class-setup.ts --server https://couch.example.org --admin NAME --class class-4b \
-//     --tablets class-4b-tablets --teacher ms-lee
+//   npm run class:setup -- --server https://couch.example.org --admin NAME --class class-4b \
+//     --teacher ms-lee [--tablets class-4b-tablets] [--origin https://app.example.org]
 //
 // Passwords are asked for on the terminal without echo (or read from TAVRINO_ADMIN_PASSWORD,
 // TAVRINO_TABLETS_PASSWORD, TAVRINO_TEACHER_PASSWORD) and are never printed or written anywhere.
+
+import { SetupError, setUpServer } from './couch-setup';
 
 export const TEACHER_ROLE = 'tavrino-teacher';
 export const READONLY_DESIGN = '_design/readonly-teacher';
@@ -28,6 +31,8 @@ export interface ClassSetup {
   database: string;
   tablets: { name: string; password: string }; // the account a grown-up enrols each tablet with
   teacher: { name: string; password: string };
+  origin?: string; // the app's origin, allowed by CORS
+  revsLimit?: number;
 }
 
 type Call = (
@@ -54,61 +59,59 @@ function caller(setup: ClassSetup): Call {
 }
 
 const fail = (what: string, r: { status: number; json: Record<string, unknown> }) =>
-  new Error(`${what}: HTTP ${r.status} ${String(r.json.reason ?? r.json.error ?? '')}`.trim());
+  new SetupError(`${what}: HTTP ${r.status} ${String(r.json.reason ?? r.json.error ?? '')}`.trim());
 
-/** A user of the server with these roles; an existing one keeps its password, only the roles are added. */
-async function ensureUser(call: Call, name: string, password: string, roles: string[]): Promise<string> {
-  const path = `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+/**
+ * Sets the class up: the household set-up for the class database with the tablets' account as its
+ * household user, then the teacher. Returns one line per step, with no secret in any of them.
+ */
+export async function setUpClass(setup: ClassSetup): Promise<string[]> {
+  const done = await setUpServer({
+    server: setup.server,
+    admin: setup.admin.name,
+    adminPassword: setup.admin.password,
+    database: setup.database,
+    user: setup.tablets.name,
+    userPassword: setup.tablets.password,
+    origin: setup.origin,
+    revsLimit: setup.revsLimit ?? 20,
+  });
+  const call = caller(setup);
+  const db = `/${encodeURIComponent(setup.database)}`;
+  const path = `/_users/${encodeURIComponent(`org.couchdb.user:${setup.teacher.name}`)}`;
   const there = await call('GET', path);
   if (there.status === 200) {
     const had = Array.isArray(there.json.roles) ? (there.json.roles as string[]) : [];
-    if (roles.every((r) => had.includes(r))) return `user ${name}: there`;
-    const put = await call('PUT', path, { ...there.json, roles: [...new Set([...had, ...roles])] });
-    if (put.status >= 300) throw fail(`user ${name}`, put);
-    return `user ${name}: roles ${roles.join(', ')} added`;
+    if (!had.includes(TEACHER_ROLE)) {
+      const put = await call('PUT', path, { ...there.json, roles: [...had, TEACHER_ROLE] });
+      if (put.status >= 300) throw fail(`teacher "${setup.teacher.name}"`, put);
+    }
+    done.push(`teacher "${setup.teacher.name}": there, its password kept, role ${TEACHER_ROLE}`);
+  } else {
+    const { name, password } = setup.teacher;
+    const made = await call('PUT', path, { name, password, roles: [TEACHER_ROLE], type: 'user' });
+    if (made.status >= 300) throw fail(`teacher "${name}"`, made);
+    done.push(`made the teacher "${name}" with the role ${TEACHER_ROLE}`);
   }
-  const made = await call('PUT', path, {
-    _id: `org.couchdb.user:${name}`,
-    name,
-    password,
-    roles,
-    type: 'user',
-  });
-  if (made.status >= 300) throw fail(`user ${name}`, made);
-  return `user ${name}: made`;
-}
-
-/** Sets the class up; returns one line per step, with no secret in any of them. */
-export async function setUpClass(setup: ClassSetup): Promise<string[]> {
-  const call = caller(setup);
-  const db = `/${encodeURIComponent(setup.database)}`;
-  const done: string[] = [];
-  const made = await call('PUT', db);
-  if (made.status !== 201 && made.status !== 412) throw fail(`database ${setup.database}`, made);
-  done.push(`database ${setup.database}: ${made.status === 201 ? 'made' : 'there'}`);
-  done.push(await ensureUser(call, setup.tablets.name, setup.tablets.password, []));
-  done.push(await ensureUser(call, setup.teacher.name, setup.teacher.password, [TEACHER_ROLE]));
+  // The teacher reads as a member by the role, and is never the database's admin (who could replace the
+  // validate function).
   const security = await call('GET', `${db}/_security`);
   const rules = security.status === 200 ? security.json : {};
-  const group = (key: string) => (rules[key] ?? {}) as { names?: string[]; roles?: string[] };
-  const add = (list: string[] | undefined, item: string) => [...new Set([...(list ?? []), item])];
-  const admins = group('admins');
-  const members = group('members');
+  const members = (rules.members ?? {}) as { names?: string[]; roles?: string[] };
   const put = await call('PUT', `${db}/_security`, {
     ...rules,
-    admins: { names: add(admins.names, setup.tablets.name), roles: admins.roles ?? [] },
-    members: { names: add(members.names, setup.tablets.name), roles: add(members.roles, TEACHER_ROLE) },
+    members: { names: members.names ?? [], roles: [...new Set([...(members.roles ?? []), TEACHER_ROLE])] },
   });
   if (put.status >= 300) throw fail('_security', put);
-  done.push(`_security: ${setup.tablets.name} admin and member, role ${TEACHER_ROLE} member`);
+  done.push(`_security of "${setup.database}": the role ${TEACHER_ROLE} a member`);
   const design = await call('GET', `${db}/${READONLY_DESIGN}`);
-  const body = { _id: READONLY_DESIGN, validate_doc_update: VALIDATE_DOC_UPDATE };
   const wrote = await call('PUT', `${db}/${READONLY_DESIGN}`, {
-    ...body,
+    _id: READONLY_DESIGN,
+    validate_doc_update: VALIDATE_DOC_UPDATE,
     ...(design.status === 200 ? { _rev: design.json._rev } : {}),
   });
   if (wrote.status >= 300) throw fail(READONLY_DESIGN, wrote);
-  done.push(`${READONLY_DESIGN}: writes with the role ${TEACHER_ROLE} refused`);
+  done.push(`${READONLY_DESIGN}: document writes with the role ${TEACHER_ROLE} refused`);
   return done;
 }
 
@@ -151,9 +154,10 @@ async function main(): Promise<void> {
   const database = argument(args, 'class');
   const tablets = argument(args, 'tablets') ?? (database ? `${database}-tablets` : undefined);
   const teacher = argument(args, 'teacher');
+  const origin = argument(args, 'origin');
   if (!server || !admin || !database || !tablets || !teacher) {
     console.error(
-      'usage: class-setup --server URL --admin NAME --class DATABASE --teacher NAME [--tablets NAME]',
+      'usage: npm run class:setup -- --server URL --admin NAME --class DATABASE --teacher NAME [--tablets NAME] [--origin URL]',
     );
     process.exit(2);
   }
@@ -169,11 +173,10 @@ async function main(): Promise<void> {
       name: teacher,
       password: await secret('TAVRINO_TEACHER_PASSWORD', `password for ${teacher}: `),
     },
+    origin,
   };
-  for (const line of await setUpClass(setup)) console.log(line);
-  console.log(
-    'An existing user keeps its password. Compact the database now and then (POST /DATABASE/_compact).',
-  );
+  for (const line of await setUpClass(setup)) console.log(`- ${line}`);
+  console.log('An existing user keeps its password.');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

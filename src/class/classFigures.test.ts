@@ -3,10 +3,12 @@ import { builtInLevels } from '../players';
 import {
   type ChildRow,
   type ClassHousehold,
+  childOfSummary,
   classFigures,
   prepareClass,
   type Sort,
   sortRows,
+  summaryOf,
 } from './classFigures';
 
 const HOUR = 3_600_000;
@@ -223,5 +225,23 @@ describe('sorting the table', () => {
     const named = ['Zoe', 'Émile', 'Eva', 'Fritz'].map((n, i) => ({ ...rows[0]!, key: `${i}`, name: n }));
     const sorted = sortRows(named, { column: 'name', descending: false }, collator).map((r) => r.name);
     expect(sorted).toEqual(['Émile', 'Eva', 'Fritz', 'Zoe']);
+  });
+});
+
+describe('the figures kept between visits', () => {
+  it('give the same table and facts once read back as plain data', () => {
+    const kept = JSON.parse(JSON.stringify(prepareClass(cls).map(summaryOf)));
+    const back = kept.map(childOfSummary);
+    for (const span of [7, 30, 'all'] as const)
+      expect(classFigures(back, span, NOW)).toEqual(classFigures(prepareClass(cls), span, NOW));
+  });
+
+  it.each([
+    ['not a list', { key: 'x' }],
+    ['a round of another shape', ['1', 'Ann', 0, [[1, 2, 3]]]],
+    ['a date that is no number', ['1', 'Ann', 0, [['x', 1, 10, 30, '']]]],
+    ['questions that are no text', ['1', 'Ann', 0, [[1, 1, 10, 30, 7]]]],
+  ])('refuse %s, so the documents are read instead', (_, value) => {
+    expect(childOfSummary(value)).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@ import { playerIdentity } from '../core';
 import { askedOf, isRecord } from '../engine';
 import { creditsOf, type LevelRow, levelFor } from '../players';
 import {
+  countFacts,
   DAYS_SHOWN,
   type Fact,
   factsOf,
@@ -9,6 +10,7 @@ import {
   lastDays,
   localDaysBetween,
   type RoundPoint,
+  rankFacts,
   type Span,
   WEEK_DAYS,
 } from '../ui/corner/progress';
@@ -57,6 +59,13 @@ export interface Child {
   name: string;
   level: number; // rows of the level table reached; 0 below the first
   rounds: ChildRound[]; // every finished round, oldest first
+  totals?: Map<string, Fact>; // the facts of all its rounds, once counted (`factTotals`)
+}
+
+/** A child's facts over all its rounds, counted once: "all" then adds 30 tables instead of every question. */
+export function factTotals(child: Child): Map<string, Fact> {
+  child.totals ??= countFacts(child.rounds);
+  return child.totals;
 }
 
 /** A child as the page keeps it between visits: plain data. */
@@ -225,7 +234,7 @@ export function childRow(child: Child, span: Span, now: number): ChildRow {
   if (daysSince === undefined || daysSince >= IDLE_DAYS) flags.push({ kind: 'idle', days: daysSince });
   const compared = recent.length >= MIN_ROUNDS && before.length >= MIN_ROUNDS;
   if (compared && then7! - now7! >= FALL) flags.push({ kind: 'falling', from: then7!, to: now7! });
-  const repeated = factsOf(inSpan)
+  const repeated = (span === 'all' ? rankFacts(factTotals(child).values()) : factsOf(inSpan))
     .filter((f) => f.asked - f.firstTry >= REPEATED)
     .map((f) => f.question);
   if (repeated.length > 0) flags.push({ kind: 'repeated', facts: repeated });
@@ -248,12 +257,26 @@ export function childRow(child: Child, span: Span, now: number): ChildRow {
 export function classFigures(children: readonly Child[], span: Span, now: number): ClassFigures {
   const from = spanStart(span, now);
   const spans = children.map((c) => between(c.rounds, from));
-  const top = factsOf(spans.flat());
-  const hard = new Map(top.map((f) => [f.question, new Set<number>()]));
-  spans.forEach((rounds, child) => {
-    for (const r of rounds) for (const [q, outcome] of r.asked) if (outcome > 0) hard.get(q)?.add(child);
-  });
-  const facts = top.map((fact) => ({ ...fact, children: hard.get(fact.question)!.size }));
+  const perChild = children.map((c, i) => (span === 'all' ? factTotals(c) : countFacts(spans[i]!)));
+  const merged = new Map<string, Fact>();
+  for (const table of perChild)
+    for (const f of table.values()) {
+      const sum = merged.get(f.question);
+      if (!sum) merged.set(f.question, { ...f });
+      else {
+        sum.asked += f.asked;
+        sum.firstTry += f.firstTry;
+        sum.secondTry += f.secondTry;
+        sum.missed += f.missed;
+      }
+    }
+  const facts = rankFacts(merged.values()).map((fact) => ({
+    ...fact,
+    children: perChild.filter((t) => {
+      const f = t.get(fact.question);
+      return f !== undefined && f.asked > f.firstTry;
+    }).length,
+  }));
   return { span, rows: children.map((c) => childRow(c, span, now)), facts };
 }
 

@@ -295,6 +295,9 @@ test.describe('the teacher’s class view', () => {
     const before = await tableCells(page);
     const received = await page.locator('#cv-received').textContent();
     expect(received).toMatch(/^Last received: /);
+    await page.waitForFunction(
+      () => (window as unknown as { classView: { settled: boolean } }).classView.settled,
+    );
     await couch.stop();
     try {
       await page.reload();
@@ -303,6 +306,14 @@ test.describe('the teacher’s class view', () => {
       });
       expect(await tableCells(page)).toEqual(before);
       await expect(page.locator('#cv-received')).toHaveText(received!);
+      // Drawn from the figures kept in the copy: its documents, unchanged since, were not read again.
+      expect(
+        await page.evaluate(() => (window as unknown as { classView: { reads: number } }).classView.reads),
+      ).toBe(0);
+      // One child's page still opens, from the copy's documents.
+      await page.locator('tr[data-child="1"] .cv-name').click();
+      await expect(page.locator('#pc-rounds-chart[data-drawn=true]')).toBeVisible();
+      await page.locator('#cv-back').click();
     } finally {
       await couch.resume();
     }
@@ -407,6 +418,17 @@ test.describe('the teacher’s class view', () => {
     await expect(page.locator('#cv-table tbody tr')).toHaveCount(8);
     await page.reload();
     await expect(page.locator('#cv-table tbody tr')).toHaveCount(8);
+    // Forgotten: its credential and its copy leave this browser; the other class stays.
+    const copies = () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.includes('class-')),
+      );
+    expect(await copies()).toHaveLength(2);
+    await page.locator('#cv-add').click();
+    await page.locator('#cv-forget').click();
+    await expect(page.locator('#cv-class option')).toHaveCount(1);
+    await expect.poll(copies).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('tavrino-classes'))).not.toContain(`/${CLASS}"`);
     await couch.admin('DELETE', '/class-2a');
   });
 });

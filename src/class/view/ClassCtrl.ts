@@ -22,6 +22,7 @@ import {
   type Column,
   childOfSummary,
   classFigures,
+  factTotals,
   prepareChild,
   type Sort,
   type Span,
@@ -53,8 +54,9 @@ export interface ClassServices {
 
 export type Phase = PullPhase | 'local'; // 'local': the copy alone, the server not asked
 
-/** How long arriving documents are gathered before the copy is read again. */
+/** How long arriving documents are gathered before the copy is read again; longer while a class streams in. */
 const READ_DELAY_MS = 1000;
+const RECEIVING_READ_DELAY_MS = 4000;
 /** Documents screened in one task. */
 const SLICE = 250;
 const SUMMARY_VERSION = 1;
@@ -82,6 +84,7 @@ export class ClassCtrl {
   private screened: ScreenCache = new Map(); // the open class's documents screened, by revision
   private arrived = false; // documents came since the copy was last read
   private reading = false;
+  reads = 0; // whole reads of the copy, told to the bench
   private players = new Map<string, Record<string, unknown>>(); // as stored, by key, from the last whole read
   chosenPlayer: Record<string, unknown> | undefined; // the chosen child's record, once read
 
@@ -181,6 +184,11 @@ export class ClassCtrl {
       .catch(() => {});
   }
 
+  /** No read of the copy running or waiting: the figures are those of the copy. */
+  get settled(): boolean {
+    return !this.reading && this.readTMO === undefined && !this.arrived;
+  }
+
   rows(): ChildRow[] {
     const figures = this.figures;
     if (!figures) return [];
@@ -231,6 +239,7 @@ export class ClassCtrl {
       this.services.mark?.('class-copy-read');
       this.figure();
       this.services.refresh();
+      void this.warm(opened);
       if (seq !== undefined && isRecord(summary) && summary.seq === seq && !this.arrived) return;
     }
     await this.read(opened);
@@ -265,7 +274,11 @@ export class ClassCtrl {
     if (phase === 'received') {
       this.list = updateClass(this.services.storage, this.current.key, { received: Date.now() });
       this.current = this.list.classes.find((c) => c.key === this.current!.key) ?? this.current;
-      if (this.arrived) void this.read(opened);
+      if (this.arrived) {
+        clearTimeout(this.readTMO);
+        this.readTMO = undefined;
+        void this.read(opened);
+      }
     }
     this.services.refresh();
   }
@@ -273,10 +286,13 @@ export class ClassCtrl {
   private readSoon(opened: number): void {
     this.arrived = true;
     if (this.reading || this.readTMO !== undefined) return;
-    this.readTMO = setTimeout(() => {
-      this.readTMO = undefined;
-      void this.read(opened);
-    }, READ_DELAY_MS);
+    this.readTMO = setTimeout(
+      () => {
+        this.readTMO = undefined;
+        void this.read(opened);
+      },
+      this.phase === 'receiving' ? RECEIVING_READ_DELAY_MS : READ_DELAY_MS,
+    );
   }
 
   /** The whole copy read again, a slice a task, then the figures; the summary is kept for the next visit. */
@@ -289,6 +305,7 @@ export class ClassCtrl {
     }
     this.reading = true;
     this.arrived = false;
+    this.reads++;
     try {
       const seq = await replica.seq();
       const docs = await replica.docs();
@@ -319,6 +336,7 @@ export class ClassCtrl {
       if (this.chosen !== undefined) this.chosenPlayer = players.get(this.chosen);
       this.figure();
       this.services.refresh();
+      void this.warm(opened);
       await replica
         .writeSummary({
           version: SUMMARY_VERSION,
@@ -334,6 +352,15 @@ export class ClassCtrl {
       this.reading = false;
     }
     if (this.arrived && opened === this.opened) this.readSoon(opened);
+  }
+
+  /** Each child's facts of all its rounds counted after the paint, a child a task, so "all" is quick. */
+  private async warm(opened: number): Promise<void> {
+    for (const child of this.children) {
+      await nextTask();
+      if (opened !== this.opened) return;
+      factTotals(child);
+    }
   }
 
   private figure(): void {

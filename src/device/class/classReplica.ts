@@ -37,7 +37,7 @@ export function replicaName(server: string, database: string): string {
 }
 
 type Db = InstanceType<typeof PouchDB> & {
-  allDocs(options: Record<string, unknown>): Promise<{ rows: Array<{ doc?: unknown }> }>;
+  allDocs(options: Record<string, unknown>): Promise<{ rows: Array<{ id: string; doc?: unknown }> }>;
   info(): Promise<{ update_seq: unknown }>;
   get(id: string): Promise<Record<string, unknown>>;
   put(doc: Record<string, unknown>): Promise<unknown>;
@@ -102,12 +102,28 @@ export function openPull(credential: TeacherCredential, events: PullEvents): Cla
 }
 
 const SUMMARY = '_local/teacher-summary';
+const PAGE = 1000;
 
 function reads(db: Db): Omit<ClassReplica, 'stop' | 'destroy'> {
   const docs = async (options: Record<string, unknown>) =>
     (await db.allDocs({ include_docs: true, ...options })).rows.map((r) => r.doc);
   return {
-    docs: () => docs({}),
+    // A page at a time, each in a task of its own: a class of a school year is some 30,000 documents.
+    async docs() {
+      const all: unknown[] = [];
+      let after: string | undefined;
+      for (;;) {
+        const { rows } = await db.allDocs({
+          include_docs: true,
+          limit: PAGE,
+          ...(after === undefined ? {} : { startkey: after, skip: 1 }),
+        });
+        for (const r of rows) all.push(r.doc);
+        if (rows.length < PAGE) return all;
+        after = rows[rows.length - 1]!.id;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    },
     async playerDocs(identity) {
       const rounds = `round:${identity}:`;
       return [
