@@ -4,10 +4,19 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { setUpClass, TEACHER_ROLE } from '../../scripts/class-setup';
 import { classDocsOf } from '../classDocs';
-import { SCREENSHOTS, storedPlayer } from './appKit';
+import {
+  answerRound,
+  household,
+  playerButton,
+  SCREENSHOTS,
+  startTest,
+  storedPlayer,
+  waitStarted,
+} from './appKit';
 import { test as base, expect } from './appTest';
 import { REPO_ROOT, startPreview } from './chromium';
 import { ADMIN, type Couch, startCouch } from './couchKit';
+import { enterCorner, opfsFile, roundsByName, writeStoreFiles } from './householdKit';
 
 // The teacher's page against a real CouchDB-protocol server on loopback, set up by the class set-up
 // script. The class database holds what the tablets write: their documents are put by the tablets' account.
@@ -431,6 +440,78 @@ test.describe('the teacher’s class view', () => {
     expect(await page.evaluate(() => localStorage.getItem('tavrino-classes'))).not.toContain(`/${CLASS}"`);
     await couch.admin('DELETE', '/class-2a');
   });
+});
+
+test('three tablets of the class, eight children playing real rounds, one tablet offline a while: the teacher sees every round the server holds', async ({
+  openProfile,
+  openTab,
+  page,
+  served,
+  couch,
+}) => {
+  test.setTimeout(300_000);
+  await page.setViewportSize(DESKTOP.viewport);
+  const names = [
+    ['Ann', 'Ben', 'Cleo'],
+    ['Dan', 'Emma', 'Finn'],
+    ['Greta', 'Hugo'],
+  ];
+  const tablets = [await openProfile(), await openProfile(), await openProfile()];
+  const pages: Page[] = [];
+  for (const [t, profile] of tablets.entries()) {
+    const players = names[t]!.map((name, i) => child(100 * (t + 1) + i, name, [row(noonDaysAgo(8 + i), i)]));
+    const seedPage = await profile.context.newPage();
+    await seedPage.goto(`${served.url}res/test/math.json`);
+    await writeStoreFiles(seedPage, { 'data.json': JSON.stringify(household(...players)) });
+    await seedPage.close();
+    pages.push((await openTab(profile)).page);
+  }
+  /** A round played for real by the first child of a tablet, back at the player list after it. */
+  const play = async (tab: Page, name: string) => {
+    const had = roundsByName(await opfsFile(tab, 'data.json'))[name]!;
+    await startTest(tab, name, 'a + b');
+    await answerRound(tab);
+    await expect.poll(async () => roundsByName(await opfsFile(tab, 'data.json'))[name]).toBe(had + 1);
+    await tab.reload();
+    await waitStarted(tab);
+    await playerButton(tab, name).waitFor();
+  };
+  const syncOn = async (tab: Page, device: string) => {
+    await enterCorner(tab);
+    const form = tab.locator('#pc-sync-form');
+    await form.locator('[name=server]').fill(couch.url);
+    await form.locator('[name=database]').fill(CLASS);
+    await form.locator('[name=user]').fill(TABLETS.name);
+    await form.locator('[name=password]').fill(TABLETS.password);
+    await form.locator('[name=device]').fill(device);
+    await tab.locator('#pc-sync-on').tap();
+    await tab.locator('#pc-sync-status').getByText('Up to date.').waitFor({ timeout: 60_000 });
+    await tab.locator('.pc-close').tap();
+  };
+  // The third tablet plays while it does not sync yet; the first two sync, then play.
+  await play(pages[2]!, 'Greta');
+  await syncOn(pages[0]!, 'tablet-1');
+  await syncOn(pages[1]!, 'tablet-2');
+  await play(pages[0]!, 'Ann');
+  await play(pages[1]!, 'Dan');
+  await play(pages[0]!, 'Ben');
+  await syncOn(pages[2]!, 'tablet-3');
+  // Every round on the server: three seeded per tablet, and four played.
+  const roundDocs = async () =>
+    ((await couch.admin('GET', `/${CLASS}/_all_docs`)).json.rows as Array<{ id: string }>).filter((r) =>
+      r.id.startsWith('round:'),
+    ).length;
+  await expect.poll(roundDocs, { timeout: 60_000 }).toBe(8 + 4);
+
+  await page.goto(`${served.url}class.html`);
+  await signIn(page, couch);
+  await upToDate(page);
+  await expect(page.locator('#cv-table tbody tr')).toHaveCount(8);
+  await expect
+    .poll(async () => (await tableCells(page)).map((r) => r.slice(0, 5)))
+    .toEqual(await expectedRows(couch));
+  const today = page.locator('#cv-table tbody [data-column=roundsThisWeek]');
+  expect((await today.allTextContents()).map(Number).reduce((a, b) => a + b)).toBe(4);
 });
 
 test('no children’s screen leads to the class view, and the children’s worker does not precache it', async ({
