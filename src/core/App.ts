@@ -9,9 +9,10 @@ import {
   type TestItem,
 } from '../engine';
 import { builtInLevels, defaultName, isLevelTable, isPlayerRecord, type LevelRow, User } from '../players';
-import { DATA_FILE, DeviceApp, type ScreensSeam } from './DeviceApp';
+import { DeviceApp, type ScreensSeam } from './DeviceApp';
 import { DELETED_KEY, deletionOf, newPlayerKey, PLAYER_KEY } from './deletedPlayers';
 import { documentParts } from './documentText';
+import { DATA_FILE } from './files';
 import { builtInSkins, type SkinRow } from './skins';
 
 export interface AppSettings {

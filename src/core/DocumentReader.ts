@@ -1,30 +1,10 @@
 import { type DataDirectory, type DataFile, FileError, type Platform, type StrayHousehold } from '../device';
-import { isRecord } from '../engine';
+import { fileErrorMessage, parseDocument, type ReadOutcome } from './parseDocument';
 import { BACKUP_SUFFIX, SafeFile } from './SafeFile';
 
-/** The household taken in from another store is kept under this name, for the corner to bring back. */
-export const OTHER_STORE_SUFFIX = '.other-store';
-
-const FILE_MESSAGES: Record<string, string> = {
-  quota: 'Storage quota exceeded',
-  notFound: 'File not found',
-  security: 'Security error',
-  invalidModification: 'Invalid modification',
-  invalidState: 'Invalid state',
-  unknown: 'Unknown error',
-};
-
-export function fileErrorMessage(error: unknown): string {
-  return FILE_MESSAGES[error instanceof FileError ? error.kind : 'unknown']!;
-}
-
-export interface ReadOutcome {
-  record: Record<string, unknown> | undefined; // none: no document; empty: a file error
-  file?: SafeFile; // where later writes go; absent when nothing may be written
-  savingOff?: string; // why nothing may be written this run
-  stored?: string; // the main file's text, when it was read whole
-  base?: string; // the text the record was read from ('' for no document): what a journal must name
-}
+export { OTHER_STORE_SUFFIX } from './files';
+export { MAX_DEPTH, nestsDeeper } from './nesting';
+export { fileErrorMessage, parseDocument, type ReadOutcome } from './parseDocument';
 
 /**
  * A read begun before the app may write: the file opened without creating it, its size in bytes when the
@@ -38,9 +18,6 @@ export interface ReadAhead {
   /** Whether the file still holds `text`, asked once this copy may write. */
   current(): Promise<boolean>;
 }
-
-/** Deeper than any document the app writes; past it a text is unreadable, never walked. */
-export const MAX_DEPTH = 64;
 
 /**
  * The read of the saved document at start. A text that cannot be taken over is kept in a side file and
@@ -146,7 +123,11 @@ export class DocumentReader {
    * A household an earlier run kept in another store is merged with the one read, never written over it:
    * the merge is stored, the other store's text kept beside it, and only then is that store emptied.
    */
-  async takeInStray(fileName: string, outcome: ReadOutcome): Promise<ReadOutcome> {
+  async takeInStray(
+    fileName: string,
+    outcome: ReadOutcome,
+    journal: string | null = null,
+  ): Promise<ReadOutcome> {
     const file = outcome.file;
     if (this.readOnly || !file || outcome.savingOff || outcome.base === undefined) return outcome;
     const c = this.platform.console;
@@ -159,7 +140,14 @@ export class DocumentReader {
     }
     if (!stray) return outcome;
     try {
-      return await (await import('./strayHousehold')).takeIn(this.platform, fileName, outcome, file, stray);
+      return await (await import('./strayHousehold')).takeIn(
+        this.platform,
+        fileName,
+        outcome,
+        file,
+        stray,
+        journal,
+      );
     } catch (e) {
       // The merge's code did not load: the other store keeps its household, and the next start tries again.
       c.error(
@@ -221,56 +209,4 @@ export function dataLine(text: string): string {
 
 function isKind(error: unknown, kind: string): boolean {
   return error instanceof FileError && error.kind === kind;
-}
-
-/** The record a stored text holds, or none when it is no document the app can take over. */
-export function parseDocument(text: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value) || (value.users !== undefined && !Array.isArray(value.users))) return undefined;
-  if (nestsDeeper(value, MAX_DEPTH)) return undefined; // it could never be written again
-  // Bookkeeping keys are never written; a hand-made file may still hold some. (A two-character indexOf is
-  // far cheaper here than includes('"$$') on a large text.)
-  if (text.indexOf('$$') !== -1) stripBookkeeping(value);
-  return value;
-}
-
-/** Whether a parsed value nests records and lists deeper than `limit`; walked with a stack of its own. */
-export function nestsDeeper(root: unknown, limit: number): boolean {
-  const values: unknown[] = [root];
-  const depths: number[] = [1];
-  const visit = (child: unknown, depth: number) => {
-    if (typeof child !== 'object' || child === null) return;
-    values.push(child);
-    depths.push(depth);
-  };
-  while (values.length > 0) {
-    const value = values.pop() as object;
-    const depth = depths.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > limit) return true;
-    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) visit(value[i], depth + 1);
-    else for (const key in value) visit((value as Record<string, unknown>)[key], depth + 1);
-  }
-  return false;
-}
-
-// With an explicit stack: a stored document is never walked by recursion.
-function stripBookkeeping(root: unknown): void {
-  const stack: unknown[] = [root];
-  while (stack.length > 0) {
-    const value = stack.pop();
-    if (Array.isArray(value)) {
-      for (const v of value) stack.push(v);
-    } else if (isRecord(value)) {
-      for (const key of Object.keys(value)) {
-        if (key.startsWith('$$')) delete value[key];
-        else stack.push(value[key]);
-      }
-    }
-  }
 }

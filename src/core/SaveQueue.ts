@@ -1,5 +1,4 @@
 import { FileError, type Platform } from '../device';
-import { fileErrorMessage } from './DocumentReader';
 import {
   type Base,
   baseOf,
@@ -10,6 +9,7 @@ import {
   type Summary,
   summarize,
 } from './journalEntry';
+import { fileErrorMessage } from './parseDocument';
 import type { SafeFile, StoredText } from './SafeFile';
 
 const WRITE_DELAY_MS = 100;
@@ -39,25 +39,31 @@ export interface StoreFailure {
  * the write that holds it has ended.
  */
 export class SaveQueue {
-  file: SafeFile | undefined; // kept by the read at start; without it nothing is written
-  off: string | undefined; // why nothing may be written this run
-  failing: StoreFailure | undefined; // the last write failed; cleared by the next that ends well
-  onFailing: (() => void) | undefined; // told when `failing` comes or goes
-  onStored: ((text: StoredText, base: Base) => void) | undefined; // told of each text once it is stored
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private paint: { cancelled: boolean } | undefined; // the write armed for after the next paint
-  private due: Snapshot | undefined; // waiting for its delayed write
+  declare file: SafeFile | undefined; // kept by the read at start; without it nothing is written
+  declare off: string | undefined; // why nothing may be written this run
+  declare failing: StoreFailure | undefined; // the last write failed; cleared by the next that ends well
+  declare onFailing: (() => void) | undefined; // told when `failing` comes or goes
+  declare onStored: ((text: StoredText, base: Base) => void) | undefined; // told of each text once it is stored
+  declare private timer: ReturnType<typeof setTimeout> | undefined;
+  declare private paint: { cancelled: boolean } | undefined; // the write armed for after the next paint
+  declare private due: Snapshot | undefined; // waiting for its delayed write
   private seq = 0;
-  private journaled: { seq: number; entry: string } | undefined; // what the journal holds
+  declare private journaled: { seq: number; entry: string } | undefined; // what the journal holds
   private stored: { base: Base; summary: Summary } = { base: baseOf(''), summary: EMPTY_SUMMARY };
   private inFlight: Promise<void> = Promise.resolve();
   private persistAsked = false;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly fileName: string,
-    private readonly log: (level: number, msg: string) => void,
-  ) {}
+  declare private readonly platform: Platform;
+  declare private readonly fileName: string;
+  declare private readonly log: (level: number, msg: string) => void;
+
+  // Fields that start undefined are declared only: the class is on the children's road, and each
+  // initialiser would be code to fetch.
+  constructor(platform: Platform, fileName: string, log: (level: number, msg: string) => void) {
+    this.platform = platform;
+    this.fileName = fileName;
+    this.log = log;
+  }
 
   get writable(): boolean {
     return this.file !== undefined && this.off === undefined;

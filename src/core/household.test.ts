@@ -55,6 +55,35 @@ describe('taking over a household from a file', () => {
     expect(platform.files.get('data.json')).toBe(household('Ann', 'Bo'));
   });
 
+  it.each([
+    ['replace', { users: [{ id: 3, name: 'Eve', tests: [{ id: 'a+b_10', report: { count: 'ten' } }] }] }],
+    ['add', { users: [{ id: 3, name: 'Eve', statistic: { credits: -4 } }] }],
+    ['combine', { users: [{ id: 'x1', name: 'Eve' }] }],
+  ] as const)(
+    'refuses to %s with a household that breaks the rules, and changes nothing',
+    async (mode, record) => {
+      const { app, platform } = await inCorner();
+      const before = JSON.stringify(app);
+      await expect(takeOverHousehold(app, record, mode)).rejects.toThrow(/refused/);
+      await pass(200);
+      expect(JSON.stringify(app)).toBe(before);
+      expect(platform.files.has(BEFORE_IMPORT)).toBe(false);
+      expect(platform.files.get('data.json')).toBe(household('Ann', 'Bo'));
+    },
+  );
+
+  it('gives a newcomer no id of a child deleted here, whose deletion would take it again', async () => {
+    const { app, platform } = await inCorner();
+    app.userIdx = 1;
+    app.delUser(); // Bo, id 2
+    const record = imported(); // Cleo 1, Dan 2
+    await takeOverHousehold(app, record, 'add');
+    await pass(200);
+    const saved = doc(platform) as { users: Array<{ id: number; name: string }> };
+    expect(saved.users.map((u) => u.name)).toEqual(['Ann', 'Cleo', 'Dan']);
+    expect(saved.users.map((u) => u.id).filter((id) => id === 1 || id === 2)).toEqual([1]);
+  });
+
   it('reads back a kept household, and none where nothing was kept', async () => {
     const { app } = await inCorner({ 'data.json': household('Ann'), 'data.json.bak': household('Old') });
     expect(await readKept(app, 'data.json.bak')).toBe(household('Old'));

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { household, pass, playRound, startOn } from '../../tests/kit';
 import type { MemoryPlatform } from '../device';
+import { parseDocument } from './DocumentReader';
+import { deletionOf } from './deletedPlayers';
 import { baseOf } from './journalEntry';
+import { replay } from './journalReplay';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -126,5 +129,77 @@ describe('the journal of a run that was ended before any write', () => {
     expect(got.deletedPlayers).toEqual(expected.deletedPlayers);
     expect(got.users[0].tests[0].report).toEqual(expected.users[0].tests[0].report);
     expect(got.users[0].statistic).toEqual(expected.users[0].statistic);
+  });
+});
+
+describe('an entry replayed onto the text it names', () => {
+  const row = (date: number, extra: Record<string, unknown> = {}) => ({
+    date,
+    count: 10,
+    time: 30,
+    attempts: 0,
+    failed: 0,
+    solved: 10,
+    credits: 12,
+    ...extra,
+  });
+  const withRows = (rows: Array<Record<string, unknown>>, totals = row(0)) => ({
+    users: [
+      {
+        id: 1,
+        name: 'Ann',
+        tests: [{ id: 'a+b_10', report: { ...totals, reportItems: rows } }],
+        statistic: { credits: 12 },
+      },
+    ],
+  });
+  const entry = (base: string, change: unknown) =>
+    JSON.stringify({ tavrinoJournal: 1, base: baseOf(base), change });
+  const addRow = (r: Record<string, unknown>) => ({
+    players: [{ id: 1, tests: [{ id: 'a+b_10', from: 1, rows: [r] }] }],
+  });
+
+  it('leaves the stored record untouched when it does not fit, however far it got', () => {
+    const good = withRows([row(5)], row(5));
+    const text = JSON.stringify(good);
+    const stored = JSON.parse(text);
+    const partial = { players: [{ ...addRow(row(6)).players[0], name: 'Renamed' }, { id: 'x1' }] };
+    expect(replay(entry(text, partial), text, stored, parseDocument)).toEqual({
+      ok: false,
+      why: 'does not fit',
+    });
+    expect(stored).toEqual(good);
+  });
+
+  // A stored household this app would not write today (totals off by a hand) still takes a round that
+  // fits, and still refuses one that does not.
+  it.each([
+    ['passing the rules', withRows([row(5)], row(5))],
+    ['whose totals are off', withRows([row(5)], row(5, { credits: 99 }))],
+  ])('onto a household %s, takes a good round and refuses a wrong-typed one', (_, h) => {
+    const text = JSON.stringify(h);
+    expect(replay(entry(text, addRow(row(6))), text, JSON.parse(text), parseDocument).ok).toBe(true);
+    const wrong = { date: 'soon', count: 'ten', credits: {} };
+    expect(replay(entry(text, addRow(wrong)), text, JSON.parse(text), parseDocument).ok).toBe(false);
+  });
+
+  it('unites its deletions with the stored ones, and refuses one that takes rounds the household keeps', () => {
+    const h = { ...withRows([row(5)], row(5)), deletedPlayers: [{ id: 7, at: 3 }] };
+    const text = JSON.stringify(h);
+    const gone = replay(entry(text, { deleted: [{ id: 8, at: 9 }] }), text, JSON.parse(text), parseDocument);
+    expect(gone.ok && gone.record.deletedPlayers).toEqual([
+      { id: 7, at: 3 },
+      { id: 8, at: 9 },
+    ]);
+    // A date a century ahead takes no round; a deletion naming the rounds the household keeps is refused.
+    const late = {
+      deleted: [
+        { id: 7, at: 3 },
+        { id: 1, at: Date.UTC(2126, 0, 1) },
+      ],
+    };
+    expect(replay(entry(text, late), text, JSON.parse(text), parseDocument).ok).toBe(true);
+    const ann = { deleted: [{ id: 7, at: 3 }, deletionOf((h.users as Record<string, unknown>[])[0]!, 1)] };
+    expect(replay(entry(text, ann), text, JSON.parse(text), parseDocument).ok).toBe(false);
   });
 });

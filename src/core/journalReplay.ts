@@ -1,11 +1,12 @@
 import type { Platform } from '../device';
 import { isRecord } from '../engine';
 import { isLevelTable, LEVELS } from '../players';
-import { JOURNAL_ASIDE } from './DeviceApp';
-import { parseDocument } from './DocumentReader';
 import { DELETED_KEY } from './deletedPlayers';
+import { JOURNAL_ASIDE } from './files';
+import { COUNTERS, checkHousehold, checkPlayer } from './householdRules';
 import { hashOf, listOf, MARK, type Rec, summarize } from './journalEntry';
-import { statisticOf } from './merge';
+import { mergeHouseholds, statisticOf } from './merge/mergeHouseholds';
+import { parseDocument } from './parseDocument';
 import type { SaveQueue } from './SaveQueue';
 
 // The replay of a journal left by an earlier run. Only a start that finds one needs it, so it loads then.
@@ -50,8 +51,9 @@ export type Replay =
   | { ok: false; why: 'not an entry' | 'another base' | 'does not fit' };
 
 /**
- * The household an entry makes of the stored record it names (which it changes), or why it is not applied.
- * `parse` checks a whole text as the read checks the stored one.
+ * The household an entry makes of the stored record it names, or why it is not applied. The entry works on
+ * a copy, and its result must pass the household rules wherever the stored record did; the stored record
+ * is never changed. `parse` checks a whole text as the read checks the stored one.
  */
 export function replay(
   entry: string,
@@ -71,16 +73,38 @@ export function replay(
   if (length !== baseText.length || hash !== hashOf(baseText)) return { ok: false, why: 'another base' };
   if (typeof value.whole === 'string') {
     const record = parse(value.whole);
-    return record ? { ok: true, record, whole: value.whole } : { ok: false, why: 'does not fit' };
+    return record && checkHousehold(record).ok
+      ? { ok: true, record, whole: value.whole }
+      : { ok: false, why: 'does not fit' };
   }
   if (!isRecord(value.change)) return { ok: false, why: 'not an entry' };
-  const record = stored ?? {};
-  return applyChange(record, value.change) ? { ok: true, record } : { ok: false, why: 'does not fit' };
+  const record = structuredClone(stored ?? {});
+  const touched = applyChange(record, value.change);
+  return touched && fits(record, stored ?? {}, touched)
+    ? { ok: true, record }
+    : { ok: false, why: 'does not fit' };
 }
 
-const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
+/**
+ * The rules judge what the entry brings: the whole result when the stored household passed them, and
+ * otherwise (a household an older version or a hand wrote) what the entry adds, each player's part of it
+ * judged as a player of its own, and the deletions.
+ */
+function fits(result: Rec, stored: Rec, brought: Rec[]): boolean {
+  if (checkHousehold(result).ok) return true;
+  if (checkHousehold(stored).ok) return false;
+  if (!brought.every((p) => checkPlayer(p).ok)) return false;
+  const players = listOf(result.users).filter((p) => checkPlayer(p).ok);
+  return checkHousehold({ users: players, [DELETED_KEY]: result[DELETED_KEY] }).ok;
+}
 
-function applyChange(h: Rec, change: Rec): boolean {
+/** The change applied onto `h`; what it brought of each player, or none when it does not fit. */
+function applyChange(h: Rec, change: Rec): Rec[] | undefined {
+  const brought: Rec[] = [];
+  return applyOnto(h, change, brought) ? brought : undefined;
+}
+
+function applyOnto(h: Rec, change: Rec, brought: Rec[]): boolean {
   if (h.users !== undefined && !Array.isArray(h.users)) return false;
   for (const key of ['players', 'removed', 'deleted'])
     if (change[key] !== undefined && !Array.isArray(change[key])) return false;
@@ -94,6 +118,7 @@ function applyChange(h: Rec, change: Rec): boolean {
   for (const cp of listOf(change.players)) {
     if (!isRecord(cp) || typeof cp.id !== 'number') return false;
     let p = users.find((u): u is Rec => isRecord(u) && u.id === cp.id);
+    const added = !p;
     if (!p) {
       if (!isRecord(cp.head)) return false;
       p = { id: cp.id, statistic: { credits: 0 }, tests: [], ...cp.head };
@@ -108,10 +133,14 @@ function applyChange(h: Rec, change: Rec): boolean {
       p.settings = cp.settings;
     }
     if (!Array.isArray(p.tests) || (cp.tests !== undefined && !Array.isArray(cp.tests))) return false;
+    const tests: Rec[] = [];
     for (const ct of listOf(cp.tests)) {
-      if (!applyTest(p.tests as unknown[], ct)) return false;
+      const test = applyTest(p.tests as unknown[], ct);
+      if (!test) return false;
+      tests.push(test);
     }
     p.statistic = statisticOf(p.tests as unknown[], levels);
+    brought.push(added ? p : { id: p.id, name: p.name, settings: p.settings, tests });
   }
   if (h.users !== undefined || users.length > 0) h.users = users;
   if (change.settings !== undefined) {
@@ -120,16 +149,23 @@ function applyChange(h: Rec, change: Rec): boolean {
   }
   if (change.deleted !== undefined) {
     if (!Array.isArray(change.deleted)) return false;
-    h[DELETED_KEY] = change.deleted;
+    // Deletions are taken as the merge takes them: united with those stored, never trusted as given.
+    const united = mergeHouseholds(
+      { [DELETED_KEY]: h[DELETED_KEY] ?? [] },
+      { [DELETED_KEY]: change.deleted },
+    );
+    if (listOf(h[DELETED_KEY]).length + change.deleted.length > 0) h[DELETED_KEY] = united[DELETED_KEY] ?? [];
   }
   return true;
 }
 
-function applyTest(tests: unknown[], ct: unknown): boolean {
-  if (!isRecord(ct) || typeof ct.id !== 'string') return false;
+/** The entry's test applied; what it brought (a new test whole, else the rows added), or none. */
+function applyTest(tests: unknown[], ct: unknown): Rec | undefined {
+  if (!isRecord(ct) || typeof ct.id !== 'string') return undefined;
   let t = tests.find((x): x is Rec => isRecord(x) && x.id === ct.id);
+  const added = !t;
   if (!t) {
-    if (!isRecord(ct.head)) return false;
+    if (!isRecord(ct.head)) return undefined;
     const report: Rec = { date: ct.date };
     for (const c of COUNTERS) report[c] = 0;
     report.reportItems = [];
@@ -137,21 +173,32 @@ function applyTest(tests: unknown[], ct: unknown): boolean {
     tests.push(t);
   }
   if (ct.followupItems !== undefined) {
-    if (!Array.isArray(ct.followupItems)) return false;
+    if (!Array.isArray(ct.followupItems)) return undefined;
     t.followupItems = ct.followupItems;
   }
-  if (ct.rows === undefined) return true;
+  const rows: Rec[] = [];
+  const part = () => (added ? t : { id: t.id, followupItems: t.followupItems, report: reportOf(rows) });
+  if (ct.rows === undefined) return part();
   const report = t.report;
-  if (!isRecord(report) || !Array.isArray(report.reportItems) || !Array.isArray(ct.rows)) return false;
-  if (typeof ct.from !== 'number') return false;
+  if (!isRecord(report) || !Array.isArray(report.reportItems) || !Array.isArray(ct.rows)) return undefined;
+  if (typeof ct.from !== 'number') return undefined;
   const have = report.reportItems.length;
   // Rows from `from` on; the stored text may already hold the first of them (a newer base of the same run).
-  if (have < ct.from || have > ct.from + ct.rows.length) return false;
+  if (have < ct.from || have > ct.from + ct.rows.length) return undefined;
   for (const row of ct.rows.slice(have - ct.from)) {
-    if (!isRecord(row)) return false;
+    if (!isRecord(row)) return undefined;
+    rows.push(row);
     report.reportItems.push(row);
     for (const c of COUNTERS)
       if (typeof row[c] === 'number') report[c] = (typeof report[c] === 'number' ? report[c] : 0) + row[c];
   }
-  return true;
+  return part();
+}
+
+/** A lifetime report of these rows alone, its totals their sums. */
+function reportOf(rows: Rec[]): Rec {
+  const report: Rec = {};
+  for (const c of COUNTERS) report[c] = rows.reduce((sum, row) => sum + (row[c] as number), 0);
+  report.reportItems = rows;
+  return report;
 }

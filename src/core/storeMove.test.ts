@@ -25,7 +25,30 @@ const roundsBy = (text: string | undefined) =>
   );
 const stored = (p: MemoryPlatform) => p.files.get('data.json');
 
+/** The journal a run on `text` leaves when it is ended after one more round, before that round's write. */
+async function journalOn(text: string): Promise<string> {
+  const { app, platform } = await startOn({ files: { 'data.json': text } });
+  platform.holdWrites();
+  playRound(app);
+  vi.useRealTimers();
+  return platform.journalText!;
+}
+
 describe('a household left in the other store', () => {
+  it.each([
+    ['the stored household', 'ours', { Ann: 3, '': 1 }],
+    ['the other store', 'theirs', { Ann: 2, '': 2 }],
+  ] as const)('takes a journal pending for %s onto it before the merge', async (_, where, rounds) => {
+    const ours = await played({ 'data.json': household('Ann') }, 2);
+    const theirs = await played({}, 1);
+    const journal = await journalOn(where === 'ours' ? ours : theirs);
+    const { platform } = await startOn({ files: { 'data.json': ours }, stray: theirs, journal });
+    await pass(1000);
+    expect(roundsBy(stored(platform))).toEqual(rounds);
+    expect(platform.journalText).toBeNull();
+    expect([...platform.files.keys()].some((n) => n.includes('journal'))).toBe(false);
+  });
+
   it('is merged with the stored one, kept beside it, and its store emptied only then', async () => {
     const ours = await played({ 'data.json': household('Ann') }, 6);
     const theirs = await played({}, 1); // a run that could not reach this store: a fresh household
@@ -38,6 +61,7 @@ describe('a household left in the other store', () => {
 
   it.each([
     ['is not readable', '{"users":[', undefined],
+    ['breaks the household rules', '{"users":[{"id":"x1","name":"Eve"}]}', undefined],
     ['cannot be merged in because the write fails', undefined, 'data.json'],
   ])('stays in its store when it %s, and the stored household stays whole', async (_, strayText, failing) => {
     const ours = await played({ 'data.json': household('Ann') }, 2);

@@ -1,5 +1,14 @@
 import { ReportItem, type ReportRow } from './ReportItem';
-import type { TestItem } from './TestItem';
+
+/** What a round report takes of a question once it is done. */
+export interface AnsweredItem {
+  question: string;
+  attempts: number;
+  start: number;
+  end?: number | null;
+  isSolved(): boolean;
+  getCredits(): number;
+}
 
 const HALF_DAY = 43_200_000;
 const THREE_DAYS = 259_200_000;
@@ -66,7 +75,7 @@ export class Report extends ReportItem {
     this.reportItems = Array.isArray(rows) ? rows : [];
   }
 
-  addTestItem(item: TestItem): void {
+  addTestItem(item: AnsweredItem): void {
     const row = new ReportItem();
     row.attempts = item.attempts;
     row.credits = 0;

@@ -1,5 +1,4 @@
 import type { SoundId } from '../device/sounds';
-import type { Test } from './Test';
 
 // What the engine needs of the application object. The App binds itself at construction;
 // engine tests bind a small fake.
@@ -9,8 +8,14 @@ export interface EnginePlayer {
   updateStatistic(): void;
 }
 
+/** What a question needs of the test it belongs to: the round report it adds to, and the tap that ends it. */
+export interface EngineTest {
+  currentReport?: unknown;
+  itemDone(): void;
+}
+
 export interface EngineHost {
-  getTest(): Test | undefined;
+  getTest(): EngineTest | undefined;
   getUser(): EnginePlayer | undefined;
   hasState(state: string): boolean;
   addState(state: string): void;

@@ -258,10 +258,13 @@ export class HouseholdSync {
       // An older device's whole player: its rounds become round documents and are taken as such.
       if (doc.id.startsWith(PLAYER_PREFIX)) rounds.push(...(await this.keepRoundsOf(good)));
       const body = resolveRevisions(doc.id, good);
-      const text = JSON.stringify(body);
-      if (doc.conflicts.length > 0 || !screenDoc(doc.id, doc.body).ok) {
+      const winner = screenDoc(doc.id, doc.body);
+      // What the replica holds now: the resolved body where it was written, else the winner as it stands
+      // (an older device's whole player, which the next push then writes in the new shape).
+      let text = JSON.stringify(body);
+      if (doc.conflicts.length > 0 || !winner.ok)
         await this.replica.resolve(doc.id, body, doc.rev, doc.conflicts);
-      }
+      else text = JSON.stringify(winner.body);
       if (doc.id.startsWith(ROUND_PREFIX)) {
         this.rounds.add(doc.id);
         rounds.push(body);
@@ -303,13 +306,15 @@ export class HouseholdSync {
       }
     }
     this.setRefused(refused, ids);
-    const change = this.mergeIn(touched, shells, rounds, shared);
-    if (!change) return;
-    // Mid-round the household stays as it is; the next save after the round takes the merge in.
+    // Mid-round nothing is merged (a long child's merge is no task for a round): the next save after
+    // the round reads these documents again and takes the merge in.
     if (this.host.busy()) {
       if (ids === undefined || this.waiting === 'all') this.waiting = 'all';
       else this.waiting = new Set([...(this.waiting ?? []), ...ids]);
-    } else this.host.take(change);
+      return;
+    }
+    const change = this.mergeIn(touched, shells, rounds, shared);
+    if (change) this.host.take(change);
   }
 
   /** The players these documents are about, merged with this device's copies of them; none when nothing changed. */

@@ -1,8 +1,8 @@
 import { type Deletion, playerIdentity, roundKey } from '../core';
+import { checkHousehold, hasForbiddenKey as forbiddenIn, nestsDeeper } from '../core/householdRules';
 import { deletionsOf, mergeHouseholds } from '../core/merge';
 import { isRecord } from '../engine';
 import { isLevelTable } from '../players';
-import { MAX_DEPTH, nestingDepth, screenHousehold } from '../ui/corner/householdFile';
 
 // A household as replicated documents, so that a round costs the same at any history:
 // - "round:<player>:<round key>", one per finished round, written once and never changed:
@@ -102,7 +102,7 @@ export function screenDoc(id: string, body: unknown): Screened {
   const text = JSON.stringify(body) ?? '';
   if (text.length > MAX_DOC_CHARS) return { ok: false, refusal: 'tooBig' };
   // The player sits two levels below a household's players list, so the same depth holds for both.
-  if (nestingDepth(text) > MAX_DEPTH) return { ok: false, refusal: 'tooDeep' };
+  if (nestsDeeper(body)) return { ok: false, refusal: 'tooDeep' };
   if (!isRecord(body)) return { ok: false, refusal: 'notOurs' };
   const kind = kindOf(id);
   if (hasForbiddenKey(text))
@@ -123,8 +123,7 @@ export function screenDoc(id: string, body: unknown): Screened {
     if ('settings' in own && (!isRecord(own.settings) || typeof own.settings.skin !== 'number'))
       return { ok: false, refusal: 'notSettings' };
     if ('levels' in own && !isLevelTable(own.levels)) return { ok: false, refusal: 'notSettings' };
-    if (!screenHousehold(JSON.stringify({ ...own, users: [{ id: 1 }] })).ok)
-      return { ok: false, refusal: 'notSettings' };
+    if (!checkHousehold({ ...own, users: [{ id: 1 }] }).ok) return { ok: false, refusal: 'notSettings' };
     return { ok: true, body: own };
   }
   if (kind === 'player') {
@@ -137,8 +136,7 @@ export function screenDoc(id: string, body: unknown): Screened {
       return deletion === undefined ? { ok: false, refusal: 'notPlayer' } : { ok: true, body: own };
     const p = own.player;
     if (!isRecord(p) || p.id !== own.id || p.key !== own.key) return { ok: false, refusal: 'notPlayer' };
-    if (!screenHousehold(JSON.stringify({ users: [withTotals(p)] })).ok)
-      return { ok: false, refusal: 'notPlayer' };
+    if (!checkHousehold({ users: [withTotals(p)] }).ok) return { ok: false, refusal: 'notPlayer' };
     return { ok: true, body: own };
   }
   if (kind === 'round') {
@@ -149,7 +147,7 @@ export function screenDoc(id: string, body: unknown): Screened {
     // The id names its content: a document whose round is not the one its id names is not ours.
     if (roundDocId({ id: player, key }, test, row) !== id) return { ok: false, refusal: 'notRound' };
     const probe = { id: player, tests: [{ id: test, report: withSums([row]) }] };
-    if (!screenHousehold(JSON.stringify({ users: [probe] })).ok) return { ok: false, refusal: 'notRound' };
+    if (!checkHousehold({ users: [probe] }).ok) return { ok: false, refusal: 'notRound' };
     return { ok: true, body: own };
   }
   if (kind === 'device') {
@@ -211,20 +209,7 @@ const standIn = (doc: Body): Body => ({ _id: doc._id, _rev: doc._rev, kind: 'ref
 
 const FORBIDDEN = /"(__proto__|constructor|prototype)"\s*:/;
 /** A key no record of ours has, found in the text itself; a value that merely says it is no key. */
-function hasForbiddenKey(text: string): boolean {
-  if (!FORBIDDEN.test(text)) return false;
-  const stack: unknown[] = [JSON.parse(text)];
-  while (stack.length > 0) {
-    const v = stack.pop();
-    if (Array.isArray(v)) stack.push(...v);
-    else if (isRecord(v))
-      for (const key of Object.keys(v)) {
-        if (key === '__proto__' || key === 'constructor' || key === 'prototype') return true;
-        stack.push(v[key]);
-      }
-  }
-  return false;
-}
+const hasForbiddenKey = (text: string) => FORBIDDEN.test(text) && forbiddenIn(JSON.parse(text));
 
 /** The deletion a player document carries: none, a well-formed one, or null for one of another shape. */
 function deletionIn(own: Body): Deletion | undefined | null {

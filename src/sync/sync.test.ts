@@ -371,11 +371,18 @@ describe('syncing through a replicating database', () => {
     expect(docs.filter((d) => String(d._id).startsWith('round:1:'))).toHaveLength(3);
     const ann = docs.find((d) => d._id === 'player:1')!;
     expect(JSON.stringify(ann.player)).not.toContain('reportItems');
-    // A fresh device takes the whole household from the new shape alone.
+    // A fresh device takes the whole household from the new shape alone, and moves a whole player it
+    // alone takes in.
+    await server.put({ _id: 'player:3', kind: 'player', id: 3, player: player(3, 'Cy', [T0]) });
     const { list: fresh } = await devices(household());
     await server.replicate.to(fresh[0]!.db);
     await fresh[0]!.sync.start();
-    expect([rowsOf(fresh[0]!.h.current, 'Ann'), rowsOf(fresh[0]!.h.current, 'Bob')]).toEqual([3, 1]);
+    await fresh[0]!.sync.saved();
+    await fresh[0]!.db.replicate.to(server);
+    const h2 = fresh[0]!.h.current;
+    expect([rowsOf(h2, 'Ann'), rowsOf(h2, 'Bob'), rowsOf(h2, 'Cy')]).toEqual([3, 1, 1]);
+    const cy = (await serverDocs(server)).find((d) => d._id === 'player:3')!;
+    expect(JSON.stringify(cy.player)).not.toContain('reportItems');
   });
 
   it('takes the rest of a batch past a refused document, lists a refusal only while it stands, never its own data', async () => {

@@ -25,22 +25,52 @@ const CASES: Array<[string, string]> = [
 const sideFile = (page: Page) => opfsFile(page, 'data.json.journal.unreadable-1');
 const journal = (page: Page) => page.evaluate((k) => localStorage.getItem(k), JOURNAL_KEY);
 
+async function leftWholeAndAside(
+  fixtures: Pick<Parameters<Parameters<typeof test>[2]>[0], 'openProfile' | 'openTab' | 'served'>,
+  left: string,
+): Promise<void> {
+  const { openProfile, openTab, served } = fixtures;
+  const profile = await openProfile();
+  await seedStore(profile, served, { 'data.json': NOW }, left);
+  const { page } = await openTab(profile);
+  await expect(page.locator('.item.player .name')).toHaveText(['Ann']);
+  await expect.poll(() => sideFile(page)).toBe(left);
+  await expect.poll(() => journal(page)).toBeNull();
+  expect(await readDocument(page)).toEqual(JSON.parse(NOW));
+  await page.reload();
+  await playerButton(page, 'Ann').waitFor();
+  expect(await readDocument(page)).toEqual(JSON.parse(NOW));
+}
+
 test.describe('a journal that does not continue the stored household', () => {
   for (const [name, left] of CASES)
-    test(`(${name}) leaves the household whole and is kept aside`, async ({
-      openProfile,
-      openTab,
-      served,
-    }) => {
-      const profile = await openProfile();
-      await seedStore(profile, served, { 'data.json': NOW }, left);
-      const { page } = await openTab(profile);
-      await expect(page.locator('.item.player .name')).toHaveText(['Ann']);
-      await expect.poll(() => sideFile(page)).toBe(left);
-      await expect.poll(() => journal(page)).toBeNull();
-      expect(await readDocument(page)).toEqual(JSON.parse(NOW));
-      await page.reload();
-      await playerButton(page, 'Ann').waitFor();
-      expect(await readDocument(page)).toEqual(JSON.parse(NOW));
-    });
+    test(`(${name}) leaves the household whole and is kept aside`, ({ openProfile, openTab, served }) =>
+      leftWholeAndAside({ openProfile, openTab, served }, left));
+});
+
+// Entries bound to the very text stored, whose change is no household this app could have written.
+const ANN = JSON.parse(NOW).users[0] as {
+  id: number;
+  tests: Array<{ id: string; report: { reportItems: Array<{ date: number }> } }>;
+};
+const ROW = ANN.tests[0]!.report.reportItems[2]!;
+const onAnn = (tests: unknown) => ({ id: ANN.id, tests: [{ id: ANN.tests[0]!.id, from: 3, rows: tests }] });
+const UNFIT: Array<[string, unknown]> = [
+  [
+    'a rename and a round, then a player with a text id',
+    {
+      players: [
+        { ...onAnn([{ ...ROW, date: ROW.date + 60_000 }]), name: 'Renamed' },
+        { id: 'x1', name: 'Text' },
+      ],
+    },
+  ],
+  ['a round of wrong-typed counters', { players: [onAnn([{ date: 'soon', count: 'ten', credits: {} }])] }],
+  ['a deletion of Ann dated 2126', { deleted: [{ id: ANN.id, at: Date.UTC(2126, 0, 1) }] }],
+];
+
+test.describe('a journal on the stored household whose change does not fit', () => {
+  for (const [name, change] of UNFIT)
+    test(`(${name}) changes nothing and is kept aside`, ({ openProfile, openTab, served }) =>
+      leftWholeAndAside({ openProfile, openTab, served }, entry(NOW, change)));
 });

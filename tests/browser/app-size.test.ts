@@ -21,8 +21,9 @@ const BUDGET_B = 25_600;
 // a button's press that takes no focus: 60 B; the look for a database in IndexedDB begun by the head: 75 B;
 // full screen asked once the first tap's screen is painted: 20 B; a large household's text, beside its
 // summary, read only once the first screen is painted: 155 B; a deletion's record of the rounds it saw, a new
-// player's second key and the edit counts of a name and settings: 475 B.
-const CEILING_B = 34_105;
+// player's second key and the edit counts of a name and settings: 475 B; with the start-up's single road
+// merged beside them, 130 B more.
+const CEILING_B = 34_235;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
 

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { answerRound, confirmFirstPlayer, playerButton, startTest } from './appKit';
+import { baseOf } from '../../src/core/journalEntry';
+import { answerRound, confirmFirstPlayer, household, playerButton, startTest, storedPlayer } from './appKit';
 import { expect, type Profile, type TabOptions, test } from './appTest';
 import type { Served } from './chromium';
-import { annWith, idbFiles, opfsFile, roundsByName, seedStore } from './householdKit';
+import { annWith, idbFiles, JOURNAL_KEY, opfsFile, roundsByName, seedStore } from './householdKit';
 
 // A run in which the private file system is refused keeps its household in IndexedDB; the next run, with
 // the file system back, must merge that household in, never write it over the real one.
@@ -83,4 +84,57 @@ test('a failed look for the other store leaves its household there, and the next
   await expect
     .poll(async () => roundsByName(await opfsFile(later, 'data.json')))
     .toEqual({ Ann: 6, 'Player 1': 1 });
+});
+
+// The refused run's second round never reached IndexedDB: only the journal, bound to IndexedDB's text, holds it.
+test('a journal written for the other store is applied onto it before the merge, so no round is lost', async ({
+  openProfile,
+  openTab,
+  served,
+}) => {
+  const bo = { ...storedPlayer('Bo', 12), id: 7 } as unknown as Record<string, unknown> & {
+    tests: Array<{ report: { reportItems: Array<{ date: number }> } }>;
+  };
+  const inIdb = JSON.stringify(household(bo));
+  const round = (bo.tests as Array<{ report: { reportItems: Array<{ date: number }> } }>)[0]!.report
+    .reportItems[0]!;
+  const change = {
+    players: [{ id: 7, tests: [{ id: 'a+b_10', from: 1, rows: [{ ...round, date: round.date + 60_000 }] }] }],
+  };
+  const profile = await openProfile();
+  await seedStore(
+    profile,
+    served,
+    { 'data.json': annWith(6) },
+    JSON.stringify({ tavrinoJournal: 1, base: baseOf(inIdb), change }),
+  );
+  const seed = await profile.context.newPage();
+  await seed.goto(`${served.url}res/test/math.json`);
+  await seed.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('tavrino', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('files');
+        request.onsuccess = () => {
+          const tx = request.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(text, 'data.json');
+          tx.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    inIdb,
+  );
+  await seed.close();
+
+  const { page } = await openTab(profile);
+  await expect(playerButton(page, 'Bo')).toBeVisible();
+  await expect.poll(async () => roundsByName(await opfsFile(page, 'data.json'))).toEqual({ Ann: 6, Bo: 2 });
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), JOURNAL_KEY)).toBeNull();
+  expect(await opfsFile(page, 'data.json.journal.unreadable-1')).toBeNull();
+  await page.reload();
+  await playerButton(page, 'Bo').waitFor();
+  expect(roundsByName(await opfsFile(page, 'data.json'))).toEqual({ Ann: 6, Bo: 2 });
 });

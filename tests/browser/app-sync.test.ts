@@ -1,134 +1,25 @@
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { LEVELS, levelFor } from '../../src/players';
-import { answerRound, household, playerButton, startTest, storedPlayer, waitStarted } from './appKit';
-import { test as base, expect, type Profile } from './appTest';
-import { REPO_ROOT, startPreview } from './chromium';
-import { type Couch, HOUSEHOLD, startCouch } from './couchKit';
-import { enterCorner, opfsFile, roundsByName, writeStoreFiles } from './householdKit';
-
-// Two devices (two browser profiles) and a real CouchDB-protocol server on a loopback port. The app is
-// built with that server's origin allowed by the page's policy, as a family's build names its server.
-
-const test = base.extend<{ freshDatabase: undefined }, { couch: Couch }>({
-  // Each test starts with an empty household database.
-  freshDatabase: [
-    async ({ couch }, use) => {
-      await couch.reset();
-      await use(undefined);
-    },
-    { auto: true },
-  ],
-  couch: [
-    async ({}, use) => {
-      const couch = await startCouch();
-      await use(couch);
-      await couch.close();
-    },
-    { scope: 'worker' },
-  ],
-  // The worker's app is this server's build.
-  served: [
-    async ({ couch }, use, workerInfo) => {
-      const outDir = join(REPO_ROOT, 'test-output', `sync-dist-${workerInfo.workerIndex}`);
-      const before = process.env.TAVRINO_SYNC_SERVER;
-      process.env.TAVRINO_SYNC_SERVER = couch.origin;
-      try {
-        await build({ root: REPO_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-      } finally {
-        if (before === undefined) delete process.env.TAVRINO_SYNC_SERVER;
-        else process.env.TAVRINO_SYNC_SERVER = before;
-      }
-      const served = await startPreview(outDir);
-      await use(served);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-});
+import { answerRound, playerButton, startTest } from './appKit';
+import { expect } from './appTest';
+import { HOUSEHOLD } from './couchKit';
+import { enterCorner, opfsFile, roundsByName } from './householdKit';
+import {
+  ANN,
+  BOB,
+  playerWith,
+  rounds,
+  seed,
+  serverRounds,
+  stored,
+  syncOn,
+  test,
+  text,
+  toPlayers,
+  upToDate,
+} from './syncKit';
 
 // One server for the file, stopped and started by some tests: one test at a time.
 test.describe.configure({ mode: 'serial' });
-
-const ANN = 1_700_000_000_000;
-const BOB = 1_700_000_500_000;
-
-/** A player with `rounds` rounds of "a + b", the first `start` ms before now and a minute apart. */
-function playerWith(name: string, id: number, rounds: number, start: number): Record<string, unknown> {
-  const p = storedPlayer(name, rounds > 0 ? 12 : 0);
-  p.id = id;
-  if (rounds === 0) return p;
-  const test = (
-    p.tests as Array<{ report: Record<string, unknown> & { reportItems: Array<{ date: number }> } }>
-  )[0]!;
-  const row = test.report.reportItems[0]!;
-  test.report.reportItems = Array.from({ length: rounds }, (_, i) => ({
-    ...row,
-    date: Date.now() - start + i * 60_000,
-  }));
-  Object.assign(test.report, {
-    date: test.report.reportItems[0]!.date,
-    count: 10 * rounds,
-    time: 40 * rounds,
-    solved: 10 * rounds,
-    credits: 12 * rounds,
-  });
-  p.statistic = { credits: 12 * rounds };
-  return p;
-}
-
-const text = (...players: Array<Record<string, unknown>>) => JSON.stringify(household(...players));
-const stored = async (page: Page) => JSON.parse((await opfsFile(page, 'data.json')) ?? 'null');
-const rounds = async (page: Page) => roundsByName(await opfsFile(page, 'data.json'));
-
-/** How many round documents of the player the server holds. */
-async function serverRounds(couch: Couch, player: number | string): Promise<number> {
-  const range = `startkey=${encodeURIComponent(`"round:${player}:"`)}&endkey=${encodeURIComponent(`"round:${player}:\uffff"`)}`;
-  const docs = await couch.admin('GET', `/${HOUSEHOLD.database}/_all_docs?${range}`);
-  return (docs.json.rows as unknown[] | undefined)?.length ?? 0;
-}
-
-async function syncOn(
-  page: Page,
-  couch: Couch,
-  device: string,
-  password = HOUSEHOLD.password,
-): Promise<void> {
-  await enterCorner(page);
-  const form = page.locator('#pc-sync-form');
-  await form.locator('[name=server]').fill(couch.url);
-  await form.locator('[name=database]').fill(HOUSEHOLD.database);
-  await form.locator('[name=user]').fill(HOUSEHOLD.name);
-  await form.locator('[name=password]').fill(password);
-  await form.locator('[name=device]').fill(device);
-  await page.locator('#pc-sync-on').tap();
-}
-
-/** After a round: the app started again, at the player list. */
-async function toPlayers(page: Page): Promise<void> {
-  await page.reload();
-  await waitStarted(page);
-  await playerButton(page, 'Ann').waitFor();
-}
-
-async function upToDate(page: Page): Promise<void> {
-  try {
-    await page.locator('#pc-sync-status').getByText('Up to date.').waitFor({ timeout: 30_000 });
-  } catch (e) {
-    throw new Error(`sync not up to date; the corner says: ${await page.locator('.pc-sync').textContent()}`, {
-      cause: e,
-    });
-  }
-}
-
-/** Writes household files from a page of the app's origin that runs none of the app. */
-async function seed(profile: Profile, url: string, files: Record<string, string>): Promise<void> {
-  const page = await profile.context.newPage();
-  await page.goto(`${url}res/test/math.json`);
-  await writeStoreFiles(page, files);
-  await page.close();
-}
 
 test.describe('sync between devices through a CouchDB-protocol server', () => {
   test('two devices that played different children offline both end with every round of both', async ({

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAX_DEPTH, MAX_FILE_BYTES, MAX_PLAYERS, nestingDepth, screenHousehold } from './householdFile';
+import { MAX_DEPTH } from '../../core/householdRules';
+import { MAX_FILE_BYTES, MAX_PLAYERS, screenHousehold } from './householdFile';
 
 const SAMPLE = readFileSync(join(process.cwd(), 'public/res/data/sample.json'), 'utf8');
 const player = (name: unknown, extra: Record<string, unknown> = {}) => ({ id: 1, name, tests: [], ...extra });
@@ -162,17 +163,5 @@ describe('screening a household file', () => {
       text([player('Zoë & Max <3'), player('Ali (7)', { id: 2 }), player(undefined, { id: 3 })]),
     );
     expect(screened.ok && screened.players.map((p) => p.name)).toEqual(['Zoë & Max <3', 'Ali (7)', '']);
-  });
-});
-
-describe('the nesting depth of a JSON text', () => {
-  it.each([
-    ['{}', 1],
-    ['{"a":[1,[2]]}', 3],
-    ['{"a":"[[[[{{{{"}', 1],
-    ['{"a":"\\"[[["}', 1],
-    [nested(40), 43],
-  ])('%s is %i deep', (json, depth) => {
-    expect(nestingDepth(json)).toBe(depth);
   });
 });
