@@ -555,6 +555,9 @@ for (const [label, options] of [
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );
         expect(overflow).toBeLessThanOrEqual(0);
+        // The whole table in its box: no column left to a sideways scroll.
+        const hidden = await page.locator('.cv-scroll').evaluate((box) => box.scrollWidth - box.clientWidth);
+        expect(hidden).toBeLessThanOrEqual(0);
         // A question reads left to right in every language: its first number stands left of its last.
         const [first, last] = await page
           .locator('#cv-hardest .cv-question')
