@@ -83,7 +83,7 @@ export class ClassCtrl {
   private opened = 0; // counts the classes opened, so a slow read of the one before is dropped
   private screened: ScreenCache = new Map(); // the open class's documents screened, by revision
   private arrived = false; // documents came since the copy was last read
-  private reading = false;
+  private reading: number | undefined; // the class (by `opened`) whose copy is being read
   reads = 0; // whole reads of the copy, told to the bench
   private players = new Map<string, Record<string, unknown>>(); // as stored, by key, from the last whole read
   chosenPlayer: Record<string, unknown> | undefined; // the chosen child's record, once read
@@ -186,7 +186,7 @@ export class ClassCtrl {
 
   /** No read of the copy running or waiting: the figures are those of the copy. */
   get settled(): boolean {
-    return !this.reading && this.readTMO === undefined && !this.arrived;
+    return this.reading === undefined && this.readTMO === undefined && !this.arrived;
   }
 
   rows(): ChildRow[] {
@@ -216,6 +216,7 @@ export class ClassCtrl {
     this.figures = undefined;
     this.phase = 'local';
     this.screened = new Map();
+    this.arrived = false;
     const secrets = this.services.secrets;
     const key = credential ?? (secrets ? await openClass(secrets, known) : undefined);
     if (opened !== this.opened) return;
@@ -285,7 +286,7 @@ export class ClassCtrl {
 
   private readSoon(opened: number): void {
     this.arrived = true;
-    if (this.reading || this.readTMO !== undefined) return;
+    if (this.reading === opened || this.readTMO !== undefined) return;
     this.readTMO = setTimeout(
       () => {
         this.readTMO = undefined;
@@ -299,11 +300,11 @@ export class ClassCtrl {
   private async read(opened: number): Promise<void> {
     const replica = this.replica;
     if (!replica) return;
-    if (this.reading) {
+    if (this.reading === opened) {
       this.arrived = true; // read again when this one ends
       return;
     }
-    this.reading = true;
+    this.reading = opened;
     this.arrived = false;
     this.reads++;
     try {
@@ -349,7 +350,7 @@ export class ClassCtrl {
     } catch {
       // the copy was closed meanwhile
     } finally {
-      this.reading = false;
+      if (this.reading === opened) this.reading = undefined;
     }
     if (this.arrived && opened === this.opened) this.readSoon(opened);
   }
