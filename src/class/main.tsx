@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import 'uplot/dist/uPlot.min.css';
 import '../ui/corner/corner.css';
+import '../ui/styles/icons.css';
 import './view/class.css';
 import { pageSecrets } from '../device/browser/pageSecrets';
 import { registerServiceWorker } from '../device/browser/serviceWorker';

@@ -267,6 +267,7 @@ test.describe('the teacher’s class view', () => {
     await expect(page.locator('.cv-child .pc-progress')).toBeVisible();
     await expect(page.locator('.cv-child-name')).toHaveText('Ann');
     await expect(page.locator('#pc-rounds-chart[data-drawn=true]')).toBeVisible();
+    await page.screenshot({ path: join(SCREENSHOTS, 'class-child-1280x800-en.png'), fullPage: true });
     await page.locator('#cv-back').click();
     await expect(page.locator('#cv-table')).toBeVisible();
   });
