@@ -1,7 +1,14 @@
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { type PouchLike, pouchReplica } from '../src/device/sync/pouchReplica';
-import { type HouseholdChange, HouseholdSync, playersAfter, type SyncHost } from '../src/sync/HouseholdSync';
+import {
+  type HouseholdChange,
+  HouseholdSync,
+  playersAfter,
+  type Replica,
+  type SyncHost,
+} from '../src/sync/HouseholdSync';
+import { roundDocsOf } from '../src/sync/mapping';
 import { ADMIN, type Couch, startCouch } from '../tests/browser/couchKit';
 import { median } from './stats';
 
@@ -222,6 +229,49 @@ async function fresh(couch: Couch, history: number): Promise<{ ms: number; round
   return { ms: took, rounds: got?.report.reportItems.length ?? 0 };
 }
 
+/**
+ * The sync's own work on a 20,000-round child, with a replica that answers at once (no storage): one save's
+ * step (the rows added and the small document), and one round from another device merged in (which waits
+ * for the end of the round). Each is one run of JavaScript with no wait in it, so it bounds the task.
+ */
+async function work(history: number): Promise<{ save: number; merge: number }> {
+  const h: Rec = { users: [child(history)], settings: { skin: 0 } };
+  const p = (h.users as Rec[])[0]!;
+  const docs = new Map<string, Rec>();
+  const replica: Replica = {
+    read: async (ids) =>
+      [...(ids ?? docs.keys())].flatMap((id) =>
+        docs.has(id) ? [{ id, rev: '1-a', body: docs.get(id), conflicts: [] }] : [],
+      ),
+    ids: async (prefix) => [...docs.keys()].filter((id) => id.startsWith(prefix)),
+    readRevisions: async () => [],
+    write: async (id, body) => void docs.set(id, body),
+    writeNew: async (list) => {
+      for (const [id, body] of list) docs.set(id, body);
+    },
+    resolve: async (id, body) => void docs.set(id, body),
+  };
+  const sync = new HouseholdSync(host(h), replica);
+  await sync.start();
+  const saves: number[] = [];
+  const merges: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    playRound(p, history + i);
+    let t = performance.now();
+    await sync.saved();
+    saves.push(performance.now() - t);
+    // Another device's round of the same child, as its documents arrive.
+    const other = structuredClone(p);
+    playRound(other, history + 100 + i);
+    const [id, body] = [...roundDocsOf(other)].at(-1)!;
+    docs.set(id, { ...body, _id: id });
+    t = performance.now();
+    await sync.changed([id]);
+    merges.push(performance.now() - t);
+  }
+  return { save: median(saves), merge: median(merges) };
+}
+
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<void> {
@@ -247,6 +297,11 @@ export async function run(): Promise<void> {
         `${history.toLocaleString('en')} | ${kb(m('rounds', 'requestBytes'))}, ${kb(m('rounds', 'storedBytes'))} | ${kb(m('whole', 'requestBytes'))}, ${kb(m('whole', 'storedBytes'))}${target}`,
       );
     }
+    const w = await work(20_000);
+    console.log(
+      `the sync's work on a 20,000-round child (median of 7): a save's step ${w.save.toFixed(1)} ms; ` +
+        `a round from another device merged in, after the round ${w.merge.toFixed(1)} ms (target: no task over 50 ms)`,
+    );
     for (const history of [20_000, 50_000]) {
       const r = await fresh(couch, history);
       console.log(

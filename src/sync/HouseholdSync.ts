@@ -200,8 +200,11 @@ export class HouseholdSync {
     for (const [id] of fresh) this.rounds.add(id);
   }
 
-  /** The rounds of a player not yet sent: only the rows added since the last push are looked at. */
-  private newRounds(p: Body, out: Array<[string, Body]>): void {
+  /**
+   * The rounds of a player not yet sent: only the rows added since the last look are looked at. Given no
+   * list to fill (a merged player, all of whose rows the replica holds), it only notes the rows as seen.
+   */
+  private newRounds(p: Body, out?: Array<[string, Body]>): void {
     const who = playerIdentity(p);
     for (const t of Array.isArray(p.tests) ? p.tests : []) {
       if (!isRecord(t) || typeof t.id !== 'string' || !isRecord(t.report)) continue;
@@ -213,10 +216,11 @@ export class HouseholdSync {
         was && rows.length >= was.count && (was.count === 0 || rows[was.count - 1] === was.last)
           ? was.count
           : 0;
-      for (let i = from; i < rows.length; i++) {
-        const id = roundDocId(p, t.id, rows[i]);
-        if (!this.rounds.has(id)) out.push([id, roundDoc(p, t.id, rows[i])]);
-      }
+      if (out)
+        for (let i = from; i < rows.length; i++) {
+          const id = roundDocId(p, t.id, rows[i]);
+          if (!this.rounds.has(id)) out.push([id, roundDoc(p, t.id, rows[i])]);
+        }
       this.counted.set(key, { count: rows.length, last: rows[rows.length - 1] });
     }
   }
@@ -313,8 +317,17 @@ export class HouseholdSync {
       else this.waiting = new Set([...(this.waiting ?? []), ...ids]);
       return;
     }
+    // Rows played here and not sent yet go out first: after the merge every row of these players is one
+    // the replica holds, so the next save looks only at rows added after it.
+    const unsent: Array<[string, Body]> = [];
+    for (const p of this.host.players())
+      if (isRecord(p) && typeof p.id === 'number' && touched.has(playerIdentity(p)) && !isUnused(p))
+        this.newRounds(p, unsent);
+    await this.writeRounds(unsent);
     const change = this.mergeIn(touched, shells, rounds, shared);
-    if (change) this.host.take(change);
+    if (!change) return;
+    this.host.take(change);
+    for (const p of change.players) this.newRounds(p);
   }
 
   /** The players these documents are about, merged with this device's copies of them; none when nothing changed. */

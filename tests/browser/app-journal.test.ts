@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deletionOf } from '../../src/core/deletedPlayers';
 import { baseOf } from '../../src/core/journalEntry';
 import { household, playerButton, readDocument, storedPlayer } from './appKit';
 import { expect, test } from './appTest';
@@ -66,7 +67,8 @@ const UNFIT: Array<[string, unknown]> = [
     },
   ],
   ['a round of wrong-typed counters', { players: [onAnn([{ date: 'soon', count: 'ten', credits: {} }])] }],
-  ['a deletion of Ann dated 2126', { deleted: [{ id: ANN.id, at: Date.UTC(2126, 0, 1) }] }],
+  // A deletion takes only the rounds it names: one naming every round of Ann while she is kept, dated 2126.
+  ['a deletion of Ann dated 2126', { deleted: [deletionOf(ANN, Date.UTC(2126, 0, 1))] }],
 ];
 
 test.describe('a journal on the stored household whose change does not fit', () => {

@@ -22,8 +22,8 @@ const BUDGET_B = 25_600;
 // full screen asked once the first tap's screen is painted: 20 B; a large household's text, beside its
 // summary, read only once the first screen is painted: 155 B; a deletion's record of the rounds it saw, a new
 // player's second key and the edit counts of a name and settings: 475 B; with the start-up's single road
-// merged beside them, 130 B more.
-const CEILING_B = 34_235;
+// merged beside them, 130 B more (and 25 B for the chunk names the entry holds, whose hashes change).
+const CEILING_B = 34_260;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
 // The names of the lazily loaded chunks in the entry are content hashes: any change to one of those chunks
 // moves the entry's gzip size by a byte or two without a byte of its code changing, so they count as one name.
