@@ -63,13 +63,33 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       'img/icons.svg',
       'img/faces.svg',
     ],
-    // the sample household (by launch parameter only), the phone shell's code, the sync's replication
-    globIgnores: ['res/data/**', 'assets/shell-*.js', 'assets/sync-live-*.js'],
+    // the sample household (by launch parameter only), the phone shell's code, the sync's replication, the
+    // teacher's class view (no child's device needs it)
+    globIgnores: [
+      'res/data/**',
+      'assets/shell-*.js',
+      'assets/sync-live-*.js',
+      'class.html',
+      'assets/class-*',
+    ],
     navigateFallback: 'index.html',
+    // the class view is never answered with the children's page
+    navigateFallbackDenylist: [/\/class\.html$/],
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // The teacher's page: the newest when the server answers, the last one kept when it does not.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/class\.html$/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'class-page', expiration: { maxEntries: 2 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/class-[\w.-]+$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'class', expiration: { maxEntries: 16 } },
+      },
       {
         // Kept once a household that syncs loaded it, so that it also starts offline.
         urlPattern: ({ url, sameOrigin }) =>

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import preact from '@preact/preset-vite';
 import { build as bundle } from 'rolldown';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, build as viteBuild } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { allowConnections, SYNC_SERVER_ENV, syncOrigins } from './csp.config.ts';
 import { pwaOptions } from './pwa.config.ts';
@@ -102,6 +102,54 @@ const headScript = (): Plugin => {
   };
 };
 
+// The teacher's class view (class.html) is built on its own, after the children's page and into the same
+// folder. Built as a second input beside it, the code both pages use (Preact, the engine's reports) would be
+// cut out into a chunk of its own that the children's page then fetched as well. Its files are named apart
+// (class-*), so the worker leaves them out of the precache and keeps them once a teacher's page fetched them.
+const CLASS_PAGE = 'class.html';
+const classPage = (): Plugin => {
+  let outDir = 'dist';
+  let root = process.cwd();
+  return {
+    name: 'class-page',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'pre',
+      async handler() {
+        await viteBuild({
+          configFile: false,
+          root,
+          base: './',
+          logLevel: 'warn',
+          plugins: [preact(), syncServerCsp],
+          build: {
+            outDir,
+            emptyOutDir: false,
+            target: 'es2020',
+            assetsInlineLimit: 0,
+            copyPublicDir: false,
+            modulePreload: { polyfill: false },
+            rollupOptions: {
+              input: join(root, CLASS_PAGE),
+              transform: { assumptions: { setPublicClassFields: true } },
+              output: {
+                entryFileNames: 'assets/class-[hash].js',
+                chunkFileNames: 'assets/class-[name]-[hash].js',
+                assetFileNames: 'assets/class-[name]-[hash][extname]',
+              },
+            },
+          },
+        });
+      },
+    },
+  };
+};
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -111,6 +159,7 @@ export default defineConfig({
     syncServerCsp,
     compileHint,
     headScript(),
+    classPage(),
     VitePWA(pwaOptions),
   ],
   build: {

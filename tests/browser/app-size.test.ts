@@ -31,7 +31,11 @@ const BUDGET_B = 25_600;
 // whose hashes change).
 const CEILING_B = 35_000;
 const ASSETS = join(REPO_ROOT, 'dist', 'assets');
-const gzipped = (name: string) => gzipSync(readFileSync(join(ASSETS, name)), { level: 9 }).length;
+// The names of the lazily loaded chunks in the entry are content hashes: any change to one of those chunks
+// moves the entry's gzip size by a byte or two without a byte of its code changing, so they count as one name.
+const gzipped = (name: string) =>
+  gzipSync(readFileSync(join(ASSETS, name), 'utf8').replace(/-[\w-]{8}\.js\b/g, '-hash.js'), { level: 9 })
+    .length;
 
 /** The page's entry script and what it imports statically, as the built files name them. */
 function entryAndStaticImports(): string[] {

@@ -28,11 +28,11 @@ export function ChildProgress({
   span,
   onSpan,
 }: {
-  app: App;
+  app: Pick<App, 'levels'>; // only the level table is read
   words: Words;
   player: Record<string, unknown>;
   span: Span;
-  onSpan(span: Span): void;
+  onSpan?(span: Span): void; // none where the page around it holds the span's switch
 }) {
   const progress: Progress = useMemo(
     () => progressOf(player, app.levels, Date.now(), span),
@@ -69,14 +69,16 @@ export function ChildProgress({
           ? words('topLevel')
           : words('creditsToNext', { n: progress.creditsToNext })}
       </p>
-      <fieldset class="pc-span">
-        <legend class="pc-sr-only">{words('span')}</legend>
-        {([30, 'all'] as const).map((s) => (
-          <button key={s} type="button" data-span={s} aria-pressed={s === span} onClick={() => onSpan(s)}>
-            {s === 'all' ? words('allTime') : words('last30')}
-          </button>
-        ))}
-      </fieldset>
+      {onSpan ? (
+        <fieldset class="pc-span">
+          <legend class="pc-sr-only">{words('span')}</legend>
+          {([30, 'all'] as const).map((s) => (
+            <button key={s} type="button" data-span={s} aria-pressed={s === span} onClick={() => onSpan(s)}>
+              {s === 'all' ? words('allTime') : words('last30')}
+            </button>
+          ))}
+        </fieldset>
+      ) : null}
       <Chart
         id="pc-rounds-chart"
         source={progress}

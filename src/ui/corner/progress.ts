@@ -6,10 +6,11 @@ import { creditsOf, type LevelRow, levelFor, nextLevelFor } from '../../players'
 // written back exactly as it was read.
 
 export const DAYS_SHOWN = 30;
+export const WEEK_DAYS = 7;
 const DAY = 86_400_000;
 
-/** How far back the plots and counts go: the last 30 days, or every round stored. */
-export type Span = typeof DAYS_SHOWN | 'all';
+/** How far back the plots and counts go: the last 7 or 30 days, or every round stored. */
+export type Span = typeof WEEK_DAYS | typeof DAYS_SHOWN | 'all';
 
 export interface RoundPoint {
   date: number; // start of the round
@@ -158,18 +159,30 @@ function dailyOf(rounds: readonly RoundPoint[], days: readonly number[]): DayPoi
 
 /** The questions missed or right only at the second try, the most often first, then the least often right. */
 export function factsOf(rounds: readonly RoundPoint[]): Fact[] {
-  const facts = new Map<string, Fact>();
+  return rankFacts(countFacts(rounds).values());
+}
+
+/** Each question of these rounds with how often it was asked and how it went, added into `into`. */
+export function countFacts(rounds: readonly RoundPoint[], into = new Map<string, Fact>()): Map<string, Fact> {
   for (const round of rounds)
     for (const [question, outcome] of round.asked) {
-      const fact = facts.get(question) ?? { question, asked: 0, firstTry: 0, secondTry: 0, missed: 0 };
-      facts.set(question, fact);
+      let fact = into.get(question);
+      if (!fact) {
+        fact = { question, asked: 0, firstTry: 0, secondTry: 0, missed: 0 };
+        into.set(question, fact);
+      }
       fact.asked++;
       if (outcome === 0) fact.firstTry++;
       else if (outcome === 1) fact.secondTry++;
       else fact.missed++;
     }
+  return into;
+}
+
+/** The facts to practise among counted ones: most often not right at the first try, then most missed. */
+export function rankFacts(facts: Iterable<Fact>): Fact[] {
   const notFirst = (f: Fact) => f.asked - f.firstTry;
-  return [...facts.values()]
+  return [...facts]
     .filter((f) => notFirst(f) > 0)
     .sort(
       (a, b) =>

@@ -1,0 +1,370 @@
+import type { ClassReplica, PullEvents, PullPhase } from '../../device/class/classReplica';
+import {
+  type ClassList,
+  checkTeacher,
+  forgetClass,
+  type KnownClass,
+  openClass,
+  readClasses,
+  rememberClass,
+  type SignInFailure,
+  showClass,
+  type TeacherCredential,
+  updateClass,
+} from '../../device/class/teacherAccess';
+import type { SecretBox } from '../../device/Platform';
+import { isRecord } from '../../engine';
+import { builtInLevels, isLevelTable, type LevelRow } from '../../players';
+import {
+  type Child,
+  type ChildRow,
+  type ClassFigures,
+  type Column,
+  childOfSummary,
+  classFigures,
+  factTotals,
+  prepareChild,
+  type Sort,
+  type Span,
+  sortRows,
+  summaryOf,
+  WEEK_DAYS,
+} from '../classFigures';
+import {
+  assemble,
+  endScreening,
+  householdOfDocs,
+  type ScreenCache,
+  screenInto,
+  startScreening,
+} from '../classHousehold';
+
+// The teacher's view: which class is shown, what its copy holds, the span, the order and the child looked at.
+// Every change goes through here and ends in one `refresh()`, which redraws the page from these fields.
+
+export interface ClassServices {
+  storage: Storage;
+  secrets: SecretBox | undefined;
+  openPull(credential: TeacherCredential, events: PullEvents): ClassReplica;
+  openCopy(server: string, database: string): ClassReplica;
+  collator(language: string): Intl.Collator;
+  refresh(): void;
+  mark?(name: string): void; // a named moment for the bench's timeline
+}
+
+export type Phase = PullPhase | 'local'; // 'local': the copy alone, the server not asked
+
+/** How long arriving documents are gathered before the copy is read again; longer while a class streams in. */
+const READ_DELAY_MS = 1000;
+const RECEIVING_READ_DELAY_MS = 4000;
+/** Documents screened in one task. */
+const SLICE = 250;
+const SUMMARY_VERSION = 1;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class ClassCtrl {
+  list: ClassList;
+  current: KnownClass | undefined; // the class shown
+  phase: Phase = 'local';
+  children: Child[] = [];
+  refused: string[] = []; // documents of the copy that failed the screening
+  levelTable: { levels: LevelRow[] } = { levels: builtInLevels() }; // the class's, for the progress page
+  figures: ClassFigures | undefined;
+  span: Span = WEEK_DAYS;
+  sort: Sort = { column: 'name', descending: false };
+  chosen: string | undefined; // key of the child whose progress is shown
+  signingIn = false; // the form is open
+  busy = false; // a sign-in is being checked
+  failure: SignInFailure | 'noSeal' | undefined;
+  private replica: ClassReplica | undefined;
+  private readTMO: ReturnType<typeof setTimeout> | undefined;
+  private sorted: { figures: ClassFigures; sort: Sort; rows: ChildRow[] } | undefined;
+  private opened = 0; // counts the classes opened, so a slow read of the one before is dropped
+  private screened: ScreenCache = new Map(); // the open class's documents screened, by revision
+  private arrived = false; // documents came since the copy was last read
+  private reading: number | undefined; // the class (by `opened`) whose copy is being read
+  reads = 0; // whole reads of the copy, told to the bench
+  private players = new Map<string, Record<string, unknown>>(); // as stored, by key, from the last whole read
+  chosenPlayer: Record<string, unknown> | undefined; // the chosen child's record, once read
+
+  constructor(
+    private readonly services: ClassServices,
+    private readonly language: string,
+  ) {
+    this.list = readClasses(services.storage);
+  }
+
+  /** At start: the class shown last, from its copy at once, then from the server. */
+  async start(): Promise<void> {
+    const last = this.list.classes.find((c) => c.key === this.list.last) ?? this.list.classes.at(-1);
+    if (last) await this.open(last);
+    else this.signingIn = true;
+    this.services.refresh();
+  }
+
+  async pick(key: string): Promise<void> {
+    const known = this.list.classes.find((c) => c.key === key);
+    if (!known || known.key === this.current?.key) return;
+    this.list = showClass(this.services.storage, key);
+    await this.open(known);
+  }
+
+  async signIn(form: TeacherCredential): Promise<void> {
+    const secrets = this.services.secrets;
+    this.busy = true;
+    this.failure = undefined;
+    this.services.refresh();
+    const checked = await checkTeacher(form);
+    this.busy = false;
+    if (typeof checked === 'string' || !secrets) {
+      this.failure = typeof checked === 'string' ? checked : 'noSeal';
+      this.services.refresh();
+      return;
+    }
+    try {
+      this.list = await rememberClass(this.services.storage, secrets, checked);
+    } catch {
+      this.failure = 'noSeal';
+      this.services.refresh();
+      return;
+    }
+    this.signingIn = false;
+    await this.open(this.list.classes.find((c) => c.key === this.list.last)!, checked);
+  }
+
+  openSignIn(open = true): void {
+    this.signingIn = open;
+    this.failure = undefined;
+    this.services.refresh();
+  }
+
+  async forget(): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    await this.close(true);
+    this.list = forgetClass(this.services.storage, current.key);
+    this.current = undefined;
+    this.children = [];
+    this.figures = undefined;
+    await this.start();
+  }
+
+  setSpan(span: Span): void {
+    this.span = span;
+    this.figure();
+    this.services.refresh();
+  }
+
+  /** A header tapped: that column, or the other way round when it is already the order. */
+  sortBy(column: Column): void {
+    this.sort =
+      this.sort.column === column
+        ? { column, descending: !this.sort.descending }
+        : { column, descending: column !== 'name' };
+    this.services.refresh();
+  }
+
+  /** One child's page, or the class again; the child's documents are read from the copy when not at hand. */
+  choose(key: string | undefined): void {
+    this.chosen = key;
+    this.chosenPlayer = key === undefined ? undefined : this.players.get(key);
+    this.services.refresh();
+    if (key === undefined || this.chosenPlayer) return;
+    const replica = this.replica;
+    const opened = this.opened;
+    void replica
+      ?.playerDocs(key)
+      .then((docs) => {
+        if (opened !== this.opened || this.chosen !== key) return;
+        const [player] = householdOfDocs(docs, this.screened).household.users;
+        this.chosenPlayer = player;
+        this.services.refresh();
+      })
+      .catch(() => {});
+  }
+
+  /** No read of the copy running or waiting: the figures are those of the copy. */
+  get settled(): boolean {
+    return this.reading === undefined && this.readTMO === undefined && !this.arrived;
+  }
+
+  rows(): ChildRow[] {
+    const figures = this.figures;
+    if (!figures) return [];
+    if (this.sorted?.figures !== figures || this.sorted.sort !== this.sort)
+      this.sorted = {
+        figures,
+        sort: this.sort,
+        rows: sortRows(figures.rows, this.sort, this.services.collator(this.language)),
+      };
+    return this.sorted.rows;
+  }
+
+  chosenChild(): Child | undefined {
+    return this.children.find((c) => c.key === this.chosen);
+  }
+
+  private async open(known: KnownClass, credential?: TeacherCredential): Promise<void> {
+    await this.close();
+    const opened = ++this.opened;
+    this.current = known;
+    this.chosen = undefined;
+    this.chosenPlayer = undefined;
+    this.players = new Map();
+    this.children = [];
+    this.figures = undefined;
+    this.phase = 'local';
+    this.screened = new Map();
+    this.arrived = false;
+    const secrets = this.services.secrets;
+    const key = credential ?? (secrets ? await openClass(secrets, known) : undefined);
+    if (opened !== this.opened) return;
+    if (key) {
+      this.replica = this.services.openPull(key, {
+        phase: (phase) => this.phaseChanged(opened, phase),
+        changed: () => this.readSoon(opened),
+      });
+    } else {
+      // The seal no longer opens here (another browser profile, a cleared key): what the copy holds, and a
+      // sign-in to receive more.
+      this.replica = this.services.openCopy(known.server, known.database);
+      this.signingIn = true;
+    }
+    // The figures as they were last left, drawn at once; the documents are read only when the copy has
+    // changed since.
+    const summary = await this.replica.readSummary().catch(() => undefined);
+    const seq = await this.replica.seq().catch(() => undefined);
+    if (opened !== this.opened) return;
+    if (this.takeSummary(summary)) {
+      this.services.mark?.('class-copy-read');
+      this.figure();
+      this.services.refresh();
+      void this.warm(opened);
+      if (seq !== undefined && isRecord(summary) && summary.seq === seq && !this.arrived) return;
+    }
+    await this.read(opened);
+  }
+
+  private takeSummary(summary: unknown): boolean {
+    if (!isRecord(summary) || summary.version !== SUMMARY_VERSION || !Array.isArray(summary.children))
+      return false;
+    const children: Child[] = [];
+    for (const c of summary.children) {
+      const child = childOfSummary(c);
+      if (!child) return false;
+      children.push(child);
+    }
+    this.children = children;
+    this.levelTable = { levels: isLevelTable(summary.levels) ? summary.levels : builtInLevels() };
+    this.refused = Array.isArray(summary.refused) ? summary.refused.filter((r) => typeof r === 'string') : [];
+    return true;
+  }
+
+  private async close(remove = false): Promise<void> {
+    clearTimeout(this.readTMO);
+    this.readTMO = undefined;
+    const replica = this.replica;
+    this.replica = undefined;
+    await (remove ? replica?.destroy() : replica?.stop());
+  }
+
+  private phaseChanged(opened: number, phase: PullPhase): void {
+    if (opened !== this.opened || !this.current) return;
+    this.phase = phase;
+    if (phase === 'received') {
+      this.list = updateClass(this.services.storage, this.current.key, { received: Date.now() });
+      this.current = this.list.classes.find((c) => c.key === this.current!.key) ?? this.current;
+      if (this.arrived) {
+        clearTimeout(this.readTMO);
+        this.readTMO = undefined;
+        void this.read(opened);
+      }
+    }
+    this.services.refresh();
+  }
+
+  private readSoon(opened: number): void {
+    this.arrived = true;
+    if (this.reading === opened || this.readTMO !== undefined) return;
+    this.readTMO = setTimeout(
+      () => {
+        this.readTMO = undefined;
+        void this.read(opened);
+      },
+      this.phase === 'receiving' ? RECEIVING_READ_DELAY_MS : READ_DELAY_MS,
+    );
+  }
+
+  /** The whole copy read again, a slice a task, then the figures; the summary is kept for the next visit. */
+  private async read(opened: number): Promise<void> {
+    const replica = this.replica;
+    if (!replica) return;
+    if (this.reading === opened) {
+      this.arrived = true; // read again when this one ends
+      return;
+    }
+    this.reading = opened;
+    this.arrived = false;
+    this.reads++;
+    try {
+      const seq = await replica.seq();
+      const docs = await replica.docs();
+      if (opened !== this.opened) return;
+      this.services.mark?.('class-copy-read');
+      const screening = startScreening();
+      for (let i = 0; i < docs.length; i += SLICE) {
+        screenInto(screening, docs.slice(i, i + SLICE), this.screened);
+        await nextTask();
+        if (opened !== this.opened) return;
+      }
+      const { levels, refused } = endScreening(screening, this.screened);
+      const players = new Map<string, Record<string, unknown>>();
+      const children: Child[] = [];
+      for (const who of screening.shells.keys()) {
+        for (const player of assemble(screening, who)) {
+          const child = prepareChild(player, levels);
+          players.set(child.key, player);
+          children.push(child);
+        }
+        await nextTask();
+        if (opened !== this.opened) return;
+      }
+      this.players = players;
+      this.children = children;
+      this.levelTable = { levels: [...levels] };
+      this.refused = refused;
+      if (this.chosen !== undefined) this.chosenPlayer = players.get(this.chosen);
+      this.figure();
+      this.services.refresh();
+      void this.warm(opened);
+      await replica
+        .writeSummary({
+          version: SUMMARY_VERSION,
+          seq,
+          levels,
+          refused,
+          children: children.map(summaryOf),
+        })
+        .catch(() => {}); // a copy closed meanwhile: the next visit reads the documents
+    } catch {
+      // the copy was closed meanwhile
+    } finally {
+      if (this.reading === opened) this.reading = undefined;
+    }
+    if (this.arrived && opened === this.opened) this.readSoon(opened);
+  }
+
+  /** Each child's facts of all its rounds counted after the paint, a child a task, so "all" is quick. */
+  private async warm(opened: number): Promise<void> {
+    for (const child of this.children) {
+      await nextTask();
+      if (opened !== this.opened) return;
+      factTotals(child);
+    }
+  }
+
+  private figure(): void {
+    this.figures = classFigures(this.children, this.span, Date.now());
+  }
+}
