@@ -48,6 +48,10 @@ export class ChildRound implements RoundPoint {
     readonly text: string, // the row's `asked`, "" when it kept none
   ) {}
 
+  get seconds(): number {
+    return this.time;
+  }
+
   get asked(): Array<[string, number]> {
     this.parsed ??= askedOf({ asked: this.text });
     return this.parsed;
