@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build as bundle } from 'rolldown';
 import { defineConfig, type Plugin, build as viteBuild } from 'vite';
