@@ -9,6 +9,8 @@ const benches: Array<[string, string, () => Promise<Bench>]> = [
   ['start', 'How fast does the app start?', () => import('./start.bench')],
   ['save', 'What does saving cost?', () => import('./save.bench')],
   ['corner', "Does the parents' corner open fast?", () => import('./corner.bench')],
+  ['sync', 'What does a round cost to replicate, at any history?', () => import('./sync.bench')],
+  ['class', "How fast does a teacher's view take in a school year?", () => import('./class.bench')],
 ];
 
 const chosen = process.argv.slice(2);
