@@ -6,10 +6,9 @@
 //     [--database household] [--user family] [--origin https://app.example.org] [--revs-limit 20]
 //
 // The server admin's password is read from COUCH_ADMIN_PASSWORD, else asked for on the terminal; the
-// household user's from HOUSEHOLD_PASSWORD, else made at random and printed once. Running it again changes
+// household user's from HOUSEHOLD_PASSWORD, else asked for too; no password is printed. Running it again changes
 // nothing that is already right and keeps an existing household user's password.
 
-import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -173,9 +172,11 @@ async function main(): Promise<void> {
   if (!args.server || !args.admin)
     throw new SetupError('usage: npm run couch:setup -- --server URL --admin NAME');
   const adminPassword = process.env.COUCH_ADMIN_PASSWORD ?? (await ask(`Password of ${args.admin}: `));
-  const madeUp = process.env.HOUSEHOLD_PASSWORD === undefined;
-  const userPassword = process.env.HOUSEHOLD_PASSWORD ?? randomBytes(18).toString('base64url');
   const user = args.user ?? 'family';
+  const userPassword =
+    process.env.HOUSEHOLD_PASSWORD ??
+    (await ask(`Password for the household user ${user} (kept if it exists): `));
+  if (!userPassword) throw new SetupError("the household user's password may not be empty");
   const steps = await setUpServer({
     server: args.server,
     admin: args.admin,
@@ -187,10 +188,6 @@ async function main(): Promise<void> {
     revsLimit: Number(args['revs-limit'] ?? 20),
   });
   for (const s of steps) console.log(`- ${s}`);
-  if (madeUp && steps.some((s) => s.startsWith('made the household user')))
-    console.log(
-      `The household user's password (shown once; the corner asks for it when sync is turned on): ${userPassword}`,
-    );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])
