@@ -176,7 +176,7 @@ describe('a household as replicated documents', () => {
     ['player:1', { kind: 'player', id: 1, player: { id: 2 } }, 'notPlayer'],
     [
       'player:1',
-      { kind: 'player', id: 1, player: { id: 1, name: '<img src=x onerror=alert(1)>' } },
+      { kind: 'player', id: 1, player: { id: 1, name: 'A'.repeat(201) } },
       'notPlayer',
     ],
     [
