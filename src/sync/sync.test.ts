@@ -174,11 +174,7 @@ describe('a household as replicated documents', () => {
     ['player:1', { kind: 'player', id: 1, player: { id: 1, name: 42 } }, 'notPlayer'],
     ['player:1', { kind: 'player', id: 1, player: { id: 1, tests: 'none' } }, 'notPlayer'],
     ['player:1', { kind: 'player', id: 1, player: { id: 2 } }, 'notPlayer'],
-    [
-      'player:1',
-      { kind: 'player', id: 1, player: { id: 1, name: 'A'.repeat(201) } },
-      'notPlayer',
-    ],
+    ['player:1', { kind: 'player', id: 1, player: { id: 1, name: 'A'.repeat(201) } }, 'notPlayer'],
     [
       'player:1',
       { kind: 'player', id: 1, player: JSON.parse('{"id":1,"__proto__":{"polluted":1}}') },
