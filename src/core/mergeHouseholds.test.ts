@@ -203,3 +203,28 @@ describe('merging households the app wrote', () => {
     expect(empty.users).toEqual([]);
   });
 });
+
+describe('merging copies with and without edit counts', () => {
+  // One copy from this version (edit counts), two from an older one (none), the same child renamed.
+  const copy = (name: string, skin: number, edits?: object) => ({
+    users: [
+      { id: 4, key: 'x', ...(edits ? { edits } : {}), tests: [], settings: { max_number: 10, skin }, name },
+    ],
+    settings: { skin: 0, muted: false },
+  });
+  const a = copy('Ann', 0, {});
+  const b = copy('Cy', 0);
+  const c = copy('Ann', 1);
+
+  it('gives one household in any grouping', () => {
+    const text = (v: unknown) => JSON.stringify(v);
+    const left = mergeHouseholds(mergeHouseholds(a, b), c);
+    expect(text(left)).toBe(text(mergeHouseholds(a, mergeHouseholds(b, c))));
+    expect(text(left)).toBe(text(mergeHouseholds(mergeHouseholds(c, a), b)));
+  });
+
+  it('writes edit counts only where a copy had them', () => {
+    expect(mergeHouseholds(b, c).users[0]).not.toHaveProperty('edits');
+    expect(mergeHouseholds(a, b).users[0]).toHaveProperty('edits', {});
+  });
+});

@@ -106,12 +106,13 @@ function mergePlayer(a: unknown, b: unknown, levels: readonly LevelRow[]): unkno
 
 /**
  * Name and settings each from the copy that edited it most (its edit counter), whoever played last: a rename
- * on one device and rounds on another both stay. Equal counts go by the value's text, a total order.
+ * on one device and rounds on another both stay. Equal counts go by the value's text, a total order; copies
+ * without counters (older versions) count 0 and go by it too, so that merging three copies gives one result
+ * in any grouping.
  */
 function takeEditedFields(out: Rec, a: Rec, b: Rec): void {
   const ea = editsOf(a);
   const eb = editsOf(b);
-  if (ea === undefined && eb === undefined) return;
   const edits: Rec = {};
   for (const field of EDITED_FIELDS) {
     const na = count(ea?.[field]);
@@ -126,7 +127,7 @@ function takeEditedFields(out: Rec, a: Rec, b: Rec): void {
   }
   // Last in the record whichever copy it came from, so a merge gives one text in any order.
   delete out[EDITS_KEY];
-  out[EDITS_KEY] = edits;
+  if (ea !== undefined || eb !== undefined) out[EDITS_KEY] = edits;
 }
 
 const editsOf = (p: Rec): Rec | undefined => (isRecord(p[EDITS_KEY]) ? (p[EDITS_KEY] as Rec) : undefined);
