@@ -224,7 +224,7 @@ describe('merging copies with and without edit counts', () => {
   });
 
   it('writes edit counts only where a copy had them', () => {
-    expect(mergeHouseholds(b, c).users[0]).not.toHaveProperty('edits');
-    expect(mergeHouseholds(a, b).users[0]).toHaveProperty('edits', {});
+    expect((mergeHouseholds(b, c).users as unknown[])[0]).not.toHaveProperty('edits');
+    expect((mergeHouseholds(a, b).users as unknown[])[0]).toHaveProperty('edits', {});
   });
 });
