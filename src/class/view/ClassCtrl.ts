@@ -14,30 +14,21 @@ import {
 } from '../../device/class/teacherAccess';
 import type { SecretBox } from '../../device/Platform';
 import { isRecord } from '../../engine';
-import { builtInLevels, isLevelTable, type LevelRow } from '../../players';
+import { builtInLevels, type LevelRow } from '../../players';
 import {
   type Child,
   type ChildRow,
   type ClassFigures,
   type Column,
-  childOfSummary,
   classFigures,
   factTotals,
-  prepareChild,
   type Sort,
   type Span,
   sortRows,
-  summaryOf,
   WEEK_DAYS,
 } from '../classFigures';
-import {
-  assemble,
-  endScreening,
-  householdOfDocs,
-  type ScreenCache,
-  screenInto,
-  startScreening,
-} from '../classHousehold';
+import { householdOfDocs, type ScreenCache } from '../classHousehold';
+import { copyOfSummary, nextTask, readCopy, summaryOfCopy } from './classCopy';
 
 // The teacher's view: which class is shown, what its copy holds, the span, the order and the child looked at.
 // Every change goes through here and ends in one `refresh()`, which redraws the page from these fields.
@@ -57,11 +48,6 @@ export type Phase = PullPhase | 'local'; // 'local': the copy alone, the server 
 /** How long arriving documents are gathered before the copy is read again; longer while a class streams in. */
 const READ_DELAY_MS = 1000;
 const RECEIVING_READ_DELAY_MS = 4000;
-/** Documents screened in one task. */
-const SLICE = 250;
-const SUMMARY_VERSION = 1;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class ClassCtrl {
   list: ClassList;
@@ -247,17 +233,11 @@ export class ClassCtrl {
   }
 
   private takeSummary(summary: unknown): boolean {
-    if (!isRecord(summary) || summary.version !== SUMMARY_VERSION || !Array.isArray(summary.children))
-      return false;
-    const children: Child[] = [];
-    for (const c of summary.children) {
-      const child = childOfSummary(c);
-      if (!child) return false;
-      children.push(child);
-    }
-    this.children = children;
-    this.levelTable = { levels: isLevelTable(summary.levels) ? summary.levels : builtInLevels() };
-    this.refused = Array.isArray(summary.refused) ? summary.refused.filter((r) => typeof r === 'string') : [];
+    const kept = copyOfSummary(summary);
+    if (!kept) return false;
+    this.children = kept.children;
+    this.levelTable = { levels: kept.levels };
+    this.refused = kept.refused;
     return true;
   }
 
@@ -312,41 +292,17 @@ export class ClassCtrl {
       const docs = await replica.docs();
       if (opened !== this.opened) return;
       this.services.mark?.('class-copy-read');
-      const screening = startScreening();
-      for (let i = 0; i < docs.length; i += SLICE) {
-        screenInto(screening, docs.slice(i, i + SLICE), this.screened);
-        await nextTask();
-        if (opened !== this.opened) return;
-      }
-      const { levels, refused } = endScreening(screening, this.screened);
-      const players = new Map<string, Record<string, unknown>>();
-      const children: Child[] = [];
-      for (const who of screening.shells.keys()) {
-        for (const player of assemble(screening, who)) {
-          const child = prepareChild(player, levels);
-          players.set(child.key, player);
-          children.push(child);
-        }
-        await nextTask();
-        if (opened !== this.opened) return;
-      }
-      this.players = players;
-      this.children = children;
-      this.levelTable = { levels: [...levels] };
-      this.refused = refused;
-      if (this.chosen !== undefined) this.chosenPlayer = players.get(this.chosen);
+      const read = await readCopy(docs, this.screened, () => opened === this.opened);
+      if (!read) return;
+      this.players = read.players;
+      this.children = read.children;
+      this.levelTable = { levels: [...read.levels] };
+      this.refused = read.refused;
+      if (this.chosen !== undefined) this.chosenPlayer = read.players.get(this.chosen);
       this.figure();
       this.services.refresh();
       void this.warm(opened);
-      await replica
-        .writeSummary({
-          version: SUMMARY_VERSION,
-          seq,
-          levels,
-          refused,
-          children: children.map(summaryOf),
-        })
-        .catch(() => {}); // a copy closed meanwhile: the next visit reads the documents
+      await replica.writeSummary(summaryOfCopy(seq, read)).catch(() => {}); // a copy closed meanwhile: the next visit reads the documents
     } catch {
       // the copy was closed meanwhile
     } finally {
