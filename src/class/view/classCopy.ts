@@ -1,6 +1,6 @@
 import { isRecord } from '../../engine';
 import { builtInLevels, isLevelTable, type LevelRow } from '../../players';
-import { type Child, childOfSummary, prepareChild, summaryOf } from '../classFigures';
+import { type Child, childOfSummary, prepareChild, summaryOf } from '../classChild';
 import { assemble, endScreening, type ScreenCache, screenInto, startScreening } from '../classHousehold';
 
 // A class's copy read into the children the page shows: the whole copy a slice a task, or the summary the
