@@ -1,9 +1,7 @@
-import { type Deletion, playerIdentity } from '../core';
-import { mergeHouseholds } from '../core/merge';
+import { playerIdentity } from '../core';
 import { isRecord } from '../engine';
 import {
   DEVICE_PREFIX,
-  householdOf,
   identityOfDoc,
   PLAYER_PREFIX,
   playerDoc,
@@ -17,7 +15,8 @@ import {
   screenDoc,
   settingsDoc,
 } from './mapping';
-import { type HouseholdChange, isUnused, type Refused, type Replica, type SyncHost } from './syncHost';
+import { mergedChange } from './mergedChange';
+import { isUnused, type Refused, type Replica, type SyncHost } from './syncHost';
 
 export type { HouseholdChange, Refused, Replica, StoredDoc, SyncHost } from './syncHost';
 export { isUnused, playersAfter } from './syncHost';
@@ -254,41 +253,10 @@ export class HouseholdSync {
       if (isRecord(p) && typeof p.id === 'number' && touched.has(playerIdentity(p)) && !isUnused(p))
         this.newRounds(p, unsent);
     await this.writeRounds(unsent);
-    const change = this.mergeIn(touched, shells, rounds, shared);
+    const change = mergedChange(this.host, touched, shells, rounds, shared);
     if (!change) return;
     this.host.take(change);
     for (const p of change.players) this.newRounds(p);
-  }
-
-  /** The players these documents are about, merged with this device's copies of them; none when nothing changed. */
-  private mergeIn(touched: Set<string>, shells: Body[], rounds: Body[], shared: Body | undefined) {
-    const local = this.host
-      .players()
-      .filter((p): p is Body => isRecord(p) && typeof p.id === 'number' && touched.has(playerIdentity(p)));
-    const copies = local.map((p) => this.host.copyOf(p));
-    const deletions = this.host.deletions();
-    const mine: Body = { users: copies, deletedPlayers: [...deletions] };
-    const theirs = householdOf(shells, rounds, copies).reduce((a, b) => mergeHouseholds(a, b), {
-      users: [],
-    } as Body);
-    const merged = mergeHouseholds(mine, theirs);
-    const before = new Map(copies.map((p) => [playerIdentity(p), JSON.stringify(p)]));
-    const players = (merged.users as Body[]).filter(
-      (p) => before.get(playerIdentity(p)) !== JSON.stringify(p),
-    );
-    const after = new Set((merged.users as Body[]).map((p) => playerIdentity(p)));
-    const gone = [...before.keys()].filter((w) => !after.has(w));
-    const mergedDeletions = (merged.deletedPlayers ?? []) as Deletion[];
-    const deletionsChanged =
-      JSON.stringify(mergedDeletions) !== JSON.stringify(mergeHouseholds(mine, mine).deletedPlayers ?? []);
-    const sharedChanged =
-      shared !== undefined &&
-      JSON.stringify(settingsDoc(shared)) !== JSON.stringify(settingsDoc(this.host.shared()));
-    if (players.length === 0 && gone.length === 0 && !deletionsChanged && !sharedChanged) return undefined;
-    const change: HouseholdChange = { players, gone };
-    if (deletionsChanged) change.deletions = mergedDeletions;
-    if (sharedChanged) change.shared = shared;
-    return change;
   }
 
   private setRefused(found: Refused[], ids: readonly string[] | undefined): void {
