@@ -1,6 +1,6 @@
 import { isRecord } from '../../engine';
 import { builtInLevels, isLevelTable, type LevelRow } from '../../players';
-import { type Child, childOfSummary, prepareChild, summaryOf } from '../classChild';
+import { type Child, childOfSummary, factTotals, prepareChild, summaryOf } from '../classChild';
 import { assemble, endScreening, type ScreenCache, screenInto, startScreening } from '../classHousehold';
 
 // A class's copy read into the children the page shows: the whole copy a slice a task, or the summary the
@@ -10,7 +10,7 @@ import { assemble, endScreening, type ScreenCache, screenInto, startScreening } 
 const SLICE = 250;
 const SUMMARY_VERSION = 1;
 
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface ReadCopy {
   players: Map<string, Record<string, unknown>>; // as stored, by key
@@ -74,4 +74,13 @@ export function copyOfSummary(
     levels: isLevelTable(summary.levels) ? summary.levels : builtInLevels(),
     refused: Array.isArray(summary.refused) ? summary.refused.filter((r) => typeof r === 'string') : [],
   };
+}
+
+/** Each child's facts of all its rounds counted after the paint, a child a task, so "all" is quick. */
+export async function warmFacts(children: readonly Child[], stillOpen: () => boolean): Promise<void> {
+  for (const child of children) {
+    await nextTask();
+    if (!stillOpen()) return;
+    factTotals(child);
+  }
 }
