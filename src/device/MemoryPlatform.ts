@@ -1,12 +1,7 @@
-import {
-  type DataDirectory,
-  type DataFile,
-  FileError,
-  type FileErrorKind,
-  type LifecycleEvent,
-  type Platform,
-  type SoundPlayer,
-} from './Platform';
+import { createMemoryStorage, type EarlyRead, type StorageOp } from './memoryStorage';
+import type { FileErrorKind, LifecycleEvent, Platform, SoundPlayer } from './Platform';
+
+export type { StorageOp } from './memoryStorage';
 
 // An in-memory phone for tests and headless runs: every service is recorded, storage faults can be injected.
 
@@ -40,20 +35,12 @@ export interface MemoryPlatformOptions {
   persistGranted?: boolean; // the answer to a persistence request (default true)
   /** Reads begun before the app started, by file name: the text read (none: that read failed) and the
    * later look's answer (a text: the read failed with it). */
-  early?: Record<string, { text?: string; unchanged: boolean | string }>;
+  early?: Record<string, EarlyRead>;
 }
-
-export type StorageOp = 'openDirectory' | 'open' | 'read' | 'write';
 
 export interface LogLine {
   level: 'info' | 'warn' | 'error';
   text: string;
-}
-
-interface Fault {
-  op: StorageOp;
-  kind: FileErrorKind;
-  name?: string;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -120,121 +107,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const keyboardHide: Array<() => void> = [];
   let deviceReadyFired = false;
   const without = new Set(options.without ?? []);
-  const onceFaults: Fault[] = [];
-  const alwaysFaults: Fault[] = [];
-  const cuts = new Map<string, number>();
-  const sliceFaults = new Map<string, { index: number; kind: FileErrorKind }>();
-  let gate: Promise<void> | undefined;
-  let inFlight = 0;
-  let maxInFlight = 0;
-
-  function takeFault(op: StorageOp, name?: string): void {
-    const match = (f: Fault) => f.op === op && (f.name === undefined || f.name === name);
-    const always = alwaysFaults.find(match);
-    if (always) throw new FileError(always.kind);
-    const i = onceFaults.findIndex(match);
-    if (i >= 0) {
-      const [f] = onceFaults.splice(i, 1);
-      throw new FileError(f!.kind);
-    }
-  }
-
-  // A file cut by `cutNextWrite` holds its text up to the cut, and the app dies there.
-  async function storeIn(name: string, text: string): Promise<void> {
-    const cut = cuts.get(name);
-    if (cut !== undefined) {
-      cuts.delete(name);
-      p.files.set(name, text.slice(0, cut));
-      await new Promise<never>(() => {}); // the app died mid-write
-    }
-    p.files.set(name, text);
-  }
-
-  const fileOf = (name: string): DataFile => ({
-    name,
-    async read() {
-      takeFault('read', name);
-      return p.files.get(name) ?? '';
-    },
-    async write(text: string) {
-      inFlight++;
-      maxInFlight = Math.max(maxInFlight, inFlight);
-      try {
-        if (gate) await gate;
-        takeFault('write', name);
-        await storeIn(name, text);
-      } finally {
-        inFlight--;
-      }
-    },
-    // A slice a task, as a browser's stream writes them: the first at once, each later one a task on.
-    async writeSlices(slices: Iterable<string>) {
-      inFlight++;
-      maxInFlight = Math.max(maxInFlight, inFlight);
-      const record = { name, slices: [] as string[], ended: false };
-      p.slicedWrites.push(record);
-      try {
-        if (gate) await gate;
-        takeFault('write', name);
-        const fault = sliceFaults.get(name);
-        sliceFaults.delete(name);
-        for (const slice of slices) {
-          if (record.slices.length > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-          if (fault && record.slices.length === fault.index) {
-            p.files.set(name, record.slices.join(''));
-            throw new FileError(fault.kind);
-          }
-          record.slices.push(slice);
-        }
-        const text = record.slices.join('');
-        await storeIn(name, text);
-        record.ended = true;
-      } finally {
-        inFlight--;
-      }
-    },
-  });
-
-  const directory: DataDirectory = {
-    async open(name, create) {
-      takeFault('open', name);
-      if (!p.files.has(name)) {
-        if (!create) return null;
-        p.files.set(name, '');
-      }
-      return fileOf(name);
-    },
-  };
-  const early = new Map(Object.entries(options.early ?? {}));
-  if (options.early)
-    directory.earlyRead = (name) => {
-      const read = early.get(name);
-      early.delete(name);
-      if (!read) return undefined;
-      const { text, unchanged } = read;
-      const known = () =>
-        text === undefined ? Promise.reject(new FileError('unknown')) : Promise.resolve(text);
-      return {
-        size: () => known().then((t) => t.length),
-        text: known,
-        unchanged: async () => {
-          if (typeof unchanged === 'string') throw new FileError('unknown', unchanged);
-          return unchanged;
-        },
-      };
-    };
-  if (!without.has('copy'))
-    directory.copy = async (from, to) => {
-      takeFault('open', to);
-      await fileOf(to).write(p.files.get(from) ?? '');
-    };
+  const files = new Map(Object.entries(options.files ?? {}));
+  const storage = createMemoryStorage(files, { early: options.early, copy: !without.has('copy') });
+  const { takeFault } = storage;
 
   const p: MemoryPlatform = {
     id: options.platformId ?? 'web',
     userAgent: options.userAgent ?? 'memory',
     query: options.query ?? '',
     language: options.language ?? 'en',
-    files: new Map(Object.entries(options.files ?? {})),
+    files,
     played: [],
     awake: false,
     lines: [],
@@ -276,7 +158,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     async openDataDirectory() {
       takeFault('openDirectory');
-      return directory;
+      return storage.directory;
     },
     async readAsset(path) {
       if (options.assets) {
@@ -303,38 +185,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setKeyboardInset(px) {
       p.keyboardInset = px;
     },
-    failNext(op, kind, name) {
-      onceFaults.push({ op, kind, name });
-    },
-    failAlways(op, kind, name) {
-      alwaysFaults.push({ op, kind, name });
-    },
-    clearFaults() {
-      onceFaults.length = 0;
-      alwaysFaults.length = 0;
-    },
-    cutNextWrite(name, keepChars) {
-      cuts.set(name, keepChars);
-    },
-    failSlice(name, index, kind) {
-      sliceFaults.set(name, { index, kind });
-    },
-    slicedWrites: [],
-    holdWrites() {
-      let release!: () => void;
-      gate = new Promise<void>((r) => {
-        release = r;
-      });
-      return () => {
-        gate = undefined;
-        release();
-      };
-    },
+    failNext: storage.failNext,
+    failAlways: storage.failAlways,
+    clearFaults: storage.clearFaults,
+    cutNextWrite: storage.cutNextWrite,
+    failSlice: storage.failSlice,
+    slicedWrites: storage.slicedWrites,
+    holdWrites: storage.holdWrites,
     get writesInFlight() {
-      return inFlight;
+      return storage.writesInFlight;
     },
     get maxWritesInFlight() {
-      return maxInFlight;
+      return storage.maxWritesInFlight;
     },
   };
 

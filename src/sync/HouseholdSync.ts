@@ -1,10 +1,7 @@
-import { type Deletion, playerIdentity } from '../core';
-import { mergeHouseholds } from '../core/merge';
+import { playerIdentity } from '../core';
 import { isRecord } from '../engine';
 import {
   DEVICE_PREFIX,
-  type DocRefusal,
-  householdOf,
   identityOfDoc,
   PLAYER_PREFIX,
   playerDoc,
@@ -18,81 +15,13 @@ import {
   screenDoc,
   settingsDoc,
 } from './mapping';
+import { mergedChange } from './mergedChange';
+import { isUnused, type Refused, type Replica, type SyncHost } from './syncHost';
+
+export type { HouseholdChange, Refused, Replica, StoredDoc, SyncHost } from './syncHost';
+export { isUnused, playersAfter } from './syncHost';
 
 type Body = Record<string, unknown>;
-
-/** A document as the replica holds it: its winning revision, and the revisions left in conflict. */
-export interface StoredDoc {
-  id: string;
-  rev: string;
-  body: unknown;
-  conflicts: string[];
-}
-
-/** The replicated store, as the sync needs it; its wiring to a real database lives in the device layer. */
-export interface Replica {
-  /** Every document, or the ones named, with their conflicts. */
-  read(ids?: readonly string[]): Promise<StoredDoc[]>;
-  /** The ids of the documents whose id begins with `prefix`. */
-  ids(prefix: string): Promise<string[]>;
-  readRevisions(id: string, revs: readonly string[]): Promise<unknown[]>;
-  /** Writes a body over `rev` (none: a new document); rejects when another revision came first. */
-  write(id: string, body: Body, rev: string | undefined): Promise<void>;
-  /** Writes documents that are never changed; one already there is left as it is. */
-  writeNew(docs: ReadonlyArray<readonly [string, Body]>): Promise<void>;
-  /** Writes the winner over `rev` and removes the losing revisions, in one step. */
-  resolve(id: string, body: Body, rev: string, losers: readonly string[]): Promise<void>;
-}
-
-/**
- * What the sync asks of the app. The players are read where they are (typed or stored), never copied
- * whole; only a player whose documents changed is copied, and a merge comes back as the players it changed.
- */
-export interface SyncHost {
-  players(): readonly unknown[];
-  /** The app-wide fields every device shares: `settings`, `levels`. */
-  shared(): Body;
-  deletions(): readonly Deletion[];
-  /** A plain copy of one player, as the saved document holds it. */
-  copyOf(player: unknown): Body;
-  take(change: HouseholdChange): void;
-  busy(): boolean;
-}
-
-/** Players merged (each in place of the one of its identity, or added), players gone, and what else changed. */
-export interface HouseholdChange {
-  players: Body[];
-  gone: string[];
-  deletions?: Deletion[];
-  shared?: Body;
-}
-
-/** A list of players with a change taken in: merged players in place of their copies, new ones added, gone ones left out. */
-export function playersAfter(users: readonly unknown[], change: HouseholdChange): unknown[] {
-  const byWho = new Map(change.players.map((p) => [playerIdentity(p), p]));
-  const gone = new Set(change.gone);
-  const out: unknown[] = [];
-  for (const u of users) {
-    const who = isRecord(u) && typeof u.id === 'number' ? playerIdentity(u) : undefined;
-    if (who !== undefined && gone.has(who)) continue;
-    const merged = who === undefined ? undefined : byWho.get(who);
-    if (merged) byWho.delete(who!);
-    out.push(merged ?? u);
-  }
-  for (const p of byWho.values()) out.push(p);
-  return out.sort(byCreation);
-}
-
-const byCreation = (x: unknown, y: unknown) => {
-  const ix = isRecord(x) && typeof x.id === 'number' ? x.id : Infinity;
-  const iy = isRecord(y) && typeof y.id === 'number' ? y.id : Infinity;
-  return ix < iy ? -1 : ix > iy ? 1 : 0;
-};
-
-export interface Refused {
-  id: string;
-  refusal: DocRefusal;
-}
 
 /**
  * Keeps this device's household and the replica one: what is saved here is written as documents (a round
@@ -324,41 +253,10 @@ export class HouseholdSync {
       if (isRecord(p) && typeof p.id === 'number' && touched.has(playerIdentity(p)) && !isUnused(p))
         this.newRounds(p, unsent);
     await this.writeRounds(unsent);
-    const change = this.mergeIn(touched, shells, rounds, shared);
+    const change = mergedChange(this.host, touched, shells, rounds, shared);
     if (!change) return;
     this.host.take(change);
     for (const p of change.players) this.newRounds(p);
-  }
-
-  /** The players these documents are about, merged with this device's copies of them; none when nothing changed. */
-  private mergeIn(touched: Set<string>, shells: Body[], rounds: Body[], shared: Body | undefined) {
-    const local = this.host
-      .players()
-      .filter((p): p is Body => isRecord(p) && typeof p.id === 'number' && touched.has(playerIdentity(p)));
-    const copies = local.map((p) => this.host.copyOf(p));
-    const deletions = this.host.deletions();
-    const mine: Body = { users: copies, deletedPlayers: [...deletions] };
-    const theirs = householdOf(shells, rounds, copies).reduce((a, b) => mergeHouseholds(a, b), {
-      users: [],
-    } as Body);
-    const merged = mergeHouseholds(mine, theirs);
-    const before = new Map(copies.map((p) => [playerIdentity(p), JSON.stringify(p)]));
-    const players = (merged.users as Body[]).filter(
-      (p) => before.get(playerIdentity(p)) !== JSON.stringify(p),
-    );
-    const after = new Set((merged.users as Body[]).map((p) => playerIdentity(p)));
-    const gone = [...before.keys()].filter((w) => !after.has(w));
-    const mergedDeletions = (merged.deletedPlayers ?? []) as Deletion[];
-    const deletionsChanged =
-      JSON.stringify(mergedDeletions) !== JSON.stringify(mergeHouseholds(mine, mine).deletedPlayers ?? []);
-    const sharedChanged =
-      shared !== undefined &&
-      JSON.stringify(settingsDoc(shared)) !== JSON.stringify(settingsDoc(this.host.shared()));
-    if (players.length === 0 && gone.length === 0 && !deletionsChanged && !sharedChanged) return undefined;
-    const change: HouseholdChange = { players, gone };
-    if (deletionsChanged) change.deletions = mergedDeletions;
-    if (sharedChanged) change.shared = shared;
-    return change;
   }
 
   private setRefused(found: Refused[], ids: readonly string[] | undefined): void {
@@ -370,12 +268,4 @@ export class HouseholdSync {
     this.refused = next;
     this.onRefused(next);
   }
-}
-
-/**
- * A player no test was ever chosen for, as a first start makes one: it stays this device's own until it
- * is used, so a new device that joins a household does not bring an empty child to every device.
- */
-export function isUnused(p: Body): boolean {
-  return !Array.isArray(p.tests) || p.tests.length === 0;
 }

@@ -14,30 +14,21 @@ import {
 } from '../../device/class/teacherAccess';
 import type { SecretBox } from '../../device/Platform';
 import { isRecord } from '../../engine';
-import { builtInLevels, isLevelTable, type LevelRow } from '../../players';
+import { builtInLevels, type LevelRow } from '../../players';
 import {
   type Child,
   type ChildRow,
   type ClassFigures,
   type Column,
-  childOfSummary,
   classFigures,
-  factTotals,
-  prepareChild,
   type Sort,
   type Span,
   sortRows,
-  summaryOf,
   WEEK_DAYS,
 } from '../classFigures';
-import {
-  assemble,
-  endScreening,
-  householdOfDocs,
-  type ScreenCache,
-  screenInto,
-  startScreening,
-} from '../classHousehold';
+import { householdOfDocs, type ScreenCache } from '../classHousehold';
+import { copyOfSummary, readCopy, summaryOfCopy, warmFacts } from './classCopy';
+import { CopyReads } from './copyReads';
 
 // The teacher's view: which class is shown, what its copy holds, the span, the order and the child looked at.
 // Every change goes through here and ends in one `refresh()`, which redraws the page from these fields.
@@ -54,15 +45,6 @@ export interface ClassServices {
 
 export type Phase = PullPhase | 'local'; // 'local': the copy alone, the server not asked
 
-/** How long arriving documents are gathered before the copy is read again; longer while a class streams in. */
-const READ_DELAY_MS = 1000;
-const RECEIVING_READ_DELAY_MS = 4000;
-/** Documents screened in one task. */
-const SLICE = 250;
-const SUMMARY_VERSION = 1;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export class ClassCtrl {
   list: ClassList;
   current: KnownClass | undefined; // the class shown
@@ -78,12 +60,14 @@ export class ClassCtrl {
   busy = false; // a sign-in is being checked
   failure: SignInFailure | 'noSeal' | undefined;
   private replica: ClassReplica | undefined;
-  private readTMO: ReturnType<typeof setTimeout> | undefined;
   private sorted: { figures: ClassFigures; sort: Sort; rows: ChildRow[] } | undefined;
   private opened = 0; // counts the classes opened, so a slow read of the one before is dropped
   private screened: ScreenCache = new Map(); // the open class's documents screened, by revision
-  private arrived = false; // documents came since the copy was last read
-  private reading: number | undefined; // the class (by `opened`) whose copy is being read
+  private readonly copyReads = new CopyReads(
+    (opened) => void this.read(opened),
+    () => this.phase === 'receiving',
+    (opened) => opened === this.opened,
+  );
   reads = 0; // whole reads of the copy, told to the bench
   private players = new Map<string, Record<string, unknown>>(); // as stored, by key, from the last whole read
   chosenPlayer: Record<string, unknown> | undefined; // the chosen child's record, once read
@@ -186,7 +170,7 @@ export class ClassCtrl {
 
   /** No read of the copy running or waiting: the figures are those of the copy. */
   get settled(): boolean {
-    return this.reading === undefined && this.readTMO === undefined && !this.arrived;
+    return this.copyReads.settled;
   }
 
   rows(): ChildRow[] {
@@ -216,14 +200,14 @@ export class ClassCtrl {
     this.figures = undefined;
     this.phase = 'local';
     this.screened = new Map();
-    this.arrived = false;
+    this.copyReads.arrived = false;
     const secrets = this.services.secrets;
     const key = credential ?? (secrets ? await openClass(secrets, known) : undefined);
     if (opened !== this.opened) return;
     if (key) {
       this.replica = this.services.openPull(key, {
         phase: (phase) => this.phaseChanged(opened, phase),
-        changed: () => this.readSoon(opened),
+        changed: () => this.copyReads.soon(opened),
       });
     } else {
       // The seal no longer opens here (another browser profile, a cleared key): what the copy holds, and a
@@ -240,30 +224,23 @@ export class ClassCtrl {
       this.services.mark?.('class-copy-read');
       this.figure();
       this.services.refresh();
-      void this.warm(opened);
-      if (seq !== undefined && isRecord(summary) && summary.seq === seq && !this.arrived) return;
+      void warmFacts(this.children, () => opened === this.opened);
+      if (seq !== undefined && isRecord(summary) && summary.seq === seq && !this.copyReads.arrived) return;
     }
     await this.read(opened);
   }
 
   private takeSummary(summary: unknown): boolean {
-    if (!isRecord(summary) || summary.version !== SUMMARY_VERSION || !Array.isArray(summary.children))
-      return false;
-    const children: Child[] = [];
-    for (const c of summary.children) {
-      const child = childOfSummary(c);
-      if (!child) return false;
-      children.push(child);
-    }
-    this.children = children;
-    this.levelTable = { levels: isLevelTable(summary.levels) ? summary.levels : builtInLevels() };
-    this.refused = Array.isArray(summary.refused) ? summary.refused.filter((r) => typeof r === 'string') : [];
+    const kept = copyOfSummary(summary);
+    if (!kept) return false;
+    this.children = kept.children;
+    this.levelTable = { levels: kept.levels };
+    this.refused = kept.refused;
     return true;
   }
 
   private async close(remove = false): Promise<void> {
-    clearTimeout(this.readTMO);
-    this.readTMO = undefined;
+    this.copyReads.cancel();
     const replica = this.replica;
     this.replica = undefined;
     await (remove ? replica?.destroy() : replica?.stop());
@@ -275,92 +252,41 @@ export class ClassCtrl {
     if (phase === 'received') {
       this.list = updateClass(this.services.storage, this.current.key, { received: Date.now() });
       this.current = this.list.classes.find((c) => c.key === this.current!.key) ?? this.current;
-      if (this.arrived) {
-        clearTimeout(this.readTMO);
-        this.readTMO = undefined;
+      if (this.copyReads.arrived) {
+        this.copyReads.cancel();
         void this.read(opened);
       }
     }
     this.services.refresh();
   }
 
-  private readSoon(opened: number): void {
-    this.arrived = true;
-    if (this.reading === opened || this.readTMO !== undefined) return;
-    this.readTMO = setTimeout(
-      () => {
-        this.readTMO = undefined;
-        void this.read(opened);
-      },
-      this.phase === 'receiving' ? RECEIVING_READ_DELAY_MS : READ_DELAY_MS,
-    );
+  /** The whole copy read again, a slice a task, then the figures; the summary is kept for the next visit. */
+  private read(opened: number): Promise<void> {
+    const replica = this.replica;
+    if (!replica) return Promise.resolve();
+    return this.copyReads.now(opened, () => this.readFrom(replica, opened));
   }
 
-  /** The whole copy read again, a slice a task, then the figures; the summary is kept for the next visit. */
-  private async read(opened: number): Promise<void> {
-    const replica = this.replica;
-    if (!replica) return;
-    if (this.reading === opened) {
-      this.arrived = true; // read again when this one ends
-      return;
-    }
-    this.reading = opened;
-    this.arrived = false;
+  private async readFrom(replica: ClassReplica, opened: number): Promise<void> {
     this.reads++;
     try {
       const seq = await replica.seq();
       const docs = await replica.docs();
       if (opened !== this.opened) return;
       this.services.mark?.('class-copy-read');
-      const screening = startScreening();
-      for (let i = 0; i < docs.length; i += SLICE) {
-        screenInto(screening, docs.slice(i, i + SLICE), this.screened);
-        await nextTask();
-        if (opened !== this.opened) return;
-      }
-      const { levels, refused } = endScreening(screening, this.screened);
-      const players = new Map<string, Record<string, unknown>>();
-      const children: Child[] = [];
-      for (const who of screening.shells.keys()) {
-        for (const player of assemble(screening, who)) {
-          const child = prepareChild(player, levels);
-          players.set(child.key, player);
-          children.push(child);
-        }
-        await nextTask();
-        if (opened !== this.opened) return;
-      }
-      this.players = players;
-      this.children = children;
-      this.levelTable = { levels: [...levels] };
-      this.refused = refused;
-      if (this.chosen !== undefined) this.chosenPlayer = players.get(this.chosen);
+      const read = await readCopy(docs, this.screened, () => opened === this.opened);
+      if (!read) return;
+      this.players = read.players;
+      this.children = read.children;
+      this.levelTable = { levels: [...read.levels] };
+      this.refused = read.refused;
+      if (this.chosen !== undefined) this.chosenPlayer = read.players.get(this.chosen);
       this.figure();
       this.services.refresh();
-      void this.warm(opened);
-      await replica
-        .writeSummary({
-          version: SUMMARY_VERSION,
-          seq,
-          levels,
-          refused,
-          children: children.map(summaryOf),
-        })
-        .catch(() => {}); // a copy closed meanwhile: the next visit reads the documents
+      void warmFacts(this.children, () => opened === this.opened);
+      await replica.writeSummary(summaryOfCopy(seq, read)).catch(() => {}); // a copy closed meanwhile: the next visit reads the documents
     } catch {
       // the copy was closed meanwhile
-    } finally {
-      if (this.reading === opened) this.reading = undefined;
-    }
-    if (this.arrived && opened === this.opened) this.readSoon(opened);
-  }
-
-  /** Each child's facts of all its rounds counted after the paint, a child a task, so "all" is quick. */
-  private async warm(opened: number): Promise<void> {
-    for (const child of this.children) {
-      await nextTask();
-      if (opened !== this.opened) return;
-      factTotals(child);
     }
   }
 
