@@ -35,7 +35,9 @@ async function leftWholeAndAside(
   await seedStore(profile, served, { 'data.json': NOW }, left);
   const { page } = await openTab(profile);
   await expect(page.locator('.item.player .name')).toHaveText(['Ann']);
-  await expect.poll(() => sideFile(page)).toBe(left);
+  // A 4 MB side file is written in slices and read back whole at each look: on two busy cores that outlasts
+  // the usual wait, so this one waits longer for the same state.
+  await expect.poll(() => sideFile(page), { timeout: 40_000 }).toBe(left);
   await expect.poll(() => journal(page)).toBeNull();
   expect(await readDocument(page)).toEqual(JSON.parse(NOW));
   await page.reload();
