@@ -30,13 +30,19 @@ export interface Couch {
   close(): Promise<void>;
 }
 
-export async function startCouch(): Promise<Couch> {
-  const express = require('express');
-  const PouchDB = require('pouchdb-core')
+// The plugins define properties on the one constructor the module holds: a second server in the same process
+// (one bench after another) takes the same constructor, not the plugins again.
+let pouch: { defaults(o: object): unknown } | undefined;
+const pouchDb = () =>
+  (pouch ??= require('pouchdb-core')
     .plugin(require('pouchdb-adapter-memory'))
     .plugin(require('pouchdb-adapter-http'))
     .plugin(require('pouchdb-replication'))
-    .plugin(require('pouchdb-mapreduce'));
+    .plugin(require('pouchdb-mapreduce')));
+
+export async function startCouch(): Promise<Couch> {
+  const express = require('express');
+  const PouchDB = pouchDb();
   const MemoryPouch = PouchDB.defaults({ adapter: 'memory', prefix: `couch-${process.pid}-${Date.now()}-` });
   const app = express();
   // CORS as a CouchDB set up for the app sends it: the app's origin, the Authorization header.
