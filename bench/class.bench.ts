@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { setUpClass } from '../scripts/class-setup';
 import { launchChromium, REPO_ROOT, startPreview } from '../tests/browser/chromium';
-import { ADMIN, startCouch } from '../tests/browser/couchKit';
+import { ADMIN, buildForServer, startCouch } from '../tests/browser/couchKit';
 import { classDocsOf } from '../tests/classDocs';
 import { median } from './stats';
 
@@ -207,14 +206,7 @@ async function longestTask(page: Page, rate: number): Promise<{ max: number; tap
 export async function run(): Promise<void> {
   const couch = await startCouch();
   const outDir = join(REPO_ROOT, 'test-output', 'class-bench-dist');
-  const before = process.env.TAVRINO_SYNC_SERVER;
-  process.env.TAVRINO_SYNC_SERVER = couch.origin;
-  try {
-    await build({ root: REPO_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.TAVRINO_SYNC_SERVER;
-    else process.env.TAVRINO_SYNC_SERVER = before;
-  }
+  await buildForServer(couch.origin, outDir);
   const served = await startPreview(outDir);
   const browser = await launchChromium();
   try {

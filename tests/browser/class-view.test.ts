@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { setUpClass, TEACHER_ROLE } from '../../scripts/class-setup';
 import { classDocsOf } from '../classDocs';
 import {
@@ -15,7 +14,7 @@ import {
 } from './appKit';
 import { test as base, expect } from './appTest';
 import { REPO_ROOT, startPreview } from './chromium';
-import { ADMIN, type Couch, startCouch } from './couchKit';
+import { ADMIN, buildForServer, type Couch, startCouch } from './couchKit';
 import { enterCorner, opfsFile, roundsByName, writeStoreFiles } from './householdKit';
 
 // The teacher's page against a real CouchDB-protocol server on loopback, set up by the class set-up
@@ -53,14 +52,7 @@ const test = base.extend<{ classSetUp: undefined }, { couch: Couch }>({
   served: [
     async ({ couch }, use, workerInfo) => {
       const outDir = join(REPO_ROOT, 'test-output', `class-dist-${workerInfo.workerIndex}`);
-      const before = process.env.TAVRINO_SYNC_SERVER;
-      process.env.TAVRINO_SYNC_SERVER = couch.origin;
-      try {
-        await build({ root: REPO_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-      } finally {
-        if (before === undefined) delete process.env.TAVRINO_SYNC_SERVER;
-        else process.env.TAVRINO_SYNC_SERVER = before;
-      }
+      await buildForServer(couch.origin, outDir);
       const served = await startPreview(outDir);
       await use(served);
       await served.close();

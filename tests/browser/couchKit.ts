@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo, Socket } from 'node:net';
+import { build } from 'vite';
+import { REPO_ROOT } from './chromium';
 
 // A real CouchDB-protocol server for the sync tests: express-pouchdb (the server of pouchdb-server) over
 // in-memory databases, on a free loopback port, with CORS for the app's origin, a server admin, and one
@@ -150,4 +152,16 @@ export async function startCouch(): Promise<Couch> {
       await db.close().catch(() => {});
     },
   };
+}
+
+/** The app built into `outDir` with `origin` the one server its page may connect to, as a family's or a school's build names it. */
+export async function buildForServer(origin: string, outDir: string): Promise<void> {
+  const before = process.env.TAVRINO_SYNC_SERVER;
+  process.env.TAVRINO_SYNC_SERVER = origin;
+  try {
+    await build({ root: REPO_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.TAVRINO_SYNC_SERVER;
+    else process.env.TAVRINO_SYNC_SERVER = before;
+  }
 }

@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { holdTouch, household, playerButton, storedPlayer, waitStarted } from './appKit';
 import { test as base, type Profile } from './appTest';
 import { REPO_ROOT, startPreview } from './chromium';
-import { type Couch, HOUSEHOLD, startCouch } from './couchKit';
+import { buildForServer, type Couch, HOUSEHOLD, startCouch } from './couchKit';
 import { enterCorner, opfsFile, roundsByName, writeStoreFiles } from './householdKit';
 
 // Two devices (two browser profiles) and a real CouchDB-protocol server on a loopback port. The app is
@@ -31,14 +30,7 @@ export const test = base.extend<{ freshDatabase: undefined }, { couch: Couch }>(
   served: [
     async ({ couch }, use, workerInfo) => {
       const outDir = join(REPO_ROOT, 'test-output', `sync-dist-${workerInfo.workerIndex}`);
-      const before = process.env.TAVRINO_SYNC_SERVER;
-      process.env.TAVRINO_SYNC_SERVER = couch.origin;
-      try {
-        await build({ root: REPO_ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-      } finally {
-        if (before === undefined) delete process.env.TAVRINO_SYNC_SERVER;
-        else process.env.TAVRINO_SYNC_SERVER = before;
-      }
+      await buildForServer(couch.origin, outDir);
       const served = await startPreview(outDir);
       await use(served);
       await served.close();
