@@ -22,10 +22,12 @@ const INPUTS = [
   'scripts/make-screenshots.ts',
 ];
 
-// Not in the build, or never on a pictured screen: the tests, the pictures themselves, the privacy page.
+// Not in the build, or never on a pictured screen: the tests and their kits, the pictures themselves, the
+// privacy page.
 const isLeftOut = (path: string) =>
   /\.test\.tsx?$/.test(path) ||
   path.endsWith('/testSupport.ts') ||
+  path.endsWith('.kit.ts') ||
   path.startsWith('public/screenshots/') ||
   path === 'public/privacy.html';
 

@@ -36,6 +36,7 @@ describe('the screenshots inputs digest', () => {
     'src/ui/app.css': 'a {}',
     'src/ui/AppCtrl.test.ts': 'test',
     'src/ui/testSupport.ts': 'kit',
+    'src/ui/AppCtrl.kit.ts': 'kit',
     'public/img/balloons.jpg': 'pixels',
     'public/screenshots/phone-1-player-list.jpg': 'a picture',
     'public/privacy.html': '<p>',
@@ -58,6 +59,7 @@ describe('the screenshots inputs digest', () => {
     ['src/ui/new.ts', true], // a file added
     ['src/ui/AppCtrl.test.ts', false],
     ['src/ui/testSupport.ts', false],
+    ['src/ui/AppCtrl.kit.ts', false],
     ['public/screenshots/phone-1-player-list.jpg', false],
     ['public/privacy.html', false],
     ['README.md', false],
