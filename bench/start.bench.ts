@@ -365,7 +365,7 @@ function untilStartStep(all: TraceEvent[], url: string): string {
  * into chunks fetched when needed could save at best), and of only the bytes that ran (a floor no split
  * reaches: it also drops the branches not taken inside functions that ran). Figures, no target.
  */
-function coverage(road: Road): void {
+export function coverage(road: Road): void {
   const gz = (text: string) => gzipSync(text, { level: 9 }).length / 1024;
   let whole = 0;
   let split = 0;

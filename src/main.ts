@@ -27,7 +27,7 @@ function start(platform: Platform): void {
 async function resumeSyncIfOn(app: App): Promise<void> {
   try {
     const file = await (await app.platform.openDataDirectory()).open('sync.json', false);
-    if (file && (await file.read()) !== '') await (await import('./sync')).resumeSync(app);
+    if (file && (await file.read()) !== '') await import('./sync').then((m) => m.resumeSync(app));
   } catch {
     // the corner shows what the sync does; the children's screens never do
   }
@@ -40,7 +40,7 @@ revealStartScreen();
 const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
 if (shell?.isNativePlatform?.() === true)
   import('./device/capacitor').then(
-    ({ createCapacitorPlatform }) => start(createCapacitorPlatform()),
+    (m) => start(m.createCapacitorPlatform()),
     () => start(createBrowserPlatform()),
   );
 else {

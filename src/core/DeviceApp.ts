@@ -125,7 +125,7 @@ export abstract class DeviceApp extends DeviceServices {
   /** The read-only sample, its dates moved to end just now; its code loads only then. */
   private async readSample(): Promise<Record<string, unknown> | undefined> {
     try {
-      return await (await import('./sampleDates')).readSample(this.platform, SAMPLE_PATH);
+      return await import('./sampleDates').then((m) => m.readSample(this.platform, SAMPLE_PATH));
     } catch (e) {
       this.platform.console.error(`Sample document unreadable (${String(e)}); starting empty`);
       return undefined;
@@ -209,7 +209,7 @@ export abstract class DeviceApp extends DeviceServices {
       this.$$_tmp.storedText = undefined;
       // Its base's hash, ready for the first journal entry: a large text's a slice per task.
       if (stored && stored.length >= SUMMARY_FROM_LENGTH)
-        void import('./summaryKeeper').then(({ hashInSlices }) => hashInSlices(stored)).catch(() => {});
+        void import('./summaryKeeper').then((m) => m.hashInSlices(stored)).catch(() => {});
       else if (stored) setTimeout(() => hashOf(stored), 0);
       if (!this.$$_tmp.summary.provisional) this.$$_tmp.summary.keep(() => firstScreenOf(this));
     });

@@ -136,7 +136,9 @@ export class DocumentReader {
     }
     if (!stray) return outcome;
     try {
-      return await (await import('./strayHousehold')).takeIn(this.platform, fileName, outcome, file, stray);
+      return await import('./strayHousehold').then((m) =>
+        m.takeIn(this.platform, fileName, outcome, file, stray),
+      );
     } catch (e) {
       // The merge's code did not load: the other store keeps its household, and the next start tries again.
       c.error(
@@ -177,7 +179,7 @@ export class DocumentReader {
   private async keepUnreadable(dir: DataDirectory, fileName: string, text: string): Promise<void> {
     const c = this.platform.console;
     try {
-      await (await import('./sideFiles')).keepUnreadable(c, dir, fileName, text);
+      await import('./sideFiles').then((m) => m.keepUnreadable(c, dir, fileName, text));
     } catch (e) {
       c.error(`Error (${fileName}): not a readable document; keeping it failed: ${String(e)}`);
     }

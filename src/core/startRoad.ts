@@ -105,12 +105,8 @@ async function takeOverJournal(app: StartHost, { record, base }: ReadOutcome): P
   }
   if (journal === null || base === undefined) return record;
   try {
-    return await (await import('./journalReplay')).takeOverJournal(
-      app.platform,
-      app.$$_tmp.writes,
-      journal,
-      base,
-      record,
+    return await import('./journalReplay').then((m) =>
+      m.takeOverJournal(app.platform, app.$$_tmp.writes, journal, base, record),
     );
   } catch (e) {
     // Not applied, and not known to be unfit either: the journal and the document stay as they are, and

@@ -17,6 +17,8 @@ export type PageServices = ViewServices &
     | 'secrets'
   >;
 
+const pageSecrets = () => import('./browser/pageSecrets').then((m) => m.pageSecrets);
+
 /** What every platform that shows the app as a page takes from the page: who it is, shipped files, sounds, the view. */
 export function pageServices(): PageServices {
   let sounds: WebAudioBank | undefined; // made with the first player: an audio context costs
@@ -65,8 +67,8 @@ export function pageServices(): PageServices {
     ...(typeof crypto?.subtle === 'object' && typeof indexedDB === 'object'
       ? {
           secrets: {
-            seal: async (secret: string) => (await import('./browser/pageSecrets')).pageSecrets.seal(secret),
-            open: async (sealed: string) => (await import('./browser/pageSecrets')).pageSecrets.open(sealed),
+            seal: (secret: string) => pageSecrets().then((s) => s.seal(secret)),
+            open: (sealed: string) => pageSecrets().then((s) => s.open(sealed)),
           },
         }
       : {}),

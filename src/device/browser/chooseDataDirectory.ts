@@ -44,17 +44,7 @@ export async function strayHousehold(
   if (!strayLook) return undefined;
   try {
     if (!(await strayLook)) return undefined;
-    const idb = await openIdb();
-    const file = await idb.open(fileName, false);
-    const text = file ? await file.read() : '';
-    if (text === '') return undefined;
-    return {
-      text,
-      async retire() {
-        await idb.clear();
-        log.warn('The household kept in IndexedDB was merged into the private file system');
-      },
-    };
+    return await import('./idbStray').then((m) => m.idbStray(fileName, log));
   } catch (error) {
     log.warn(`IndexedDB not looked in: ${String(error)}`);
     return undefined;

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { lazyScreen } from '../screens/lazyScreen';
 import type { ScreenProps } from '../screens/ScreenProps';
 
 // The corner and its chart library are a chunk of their own, fetched when a grown-up begins to hold the
@@ -7,8 +8,6 @@ import type { ScreenProps } from '../screens/ScreenProps';
 type CornerModule = { load(props: ScreenProps): Promise<ComponentType<ScreenProps>> };
 
 let loading: Promise<CornerModule> | undefined;
-let Loaded: ComponentType<ScreenProps> | undefined;
-let waiting = false; // the chunk and its words are on their way
 
 export function preloadCorner(): Promise<CornerModule> {
   loading ??= import('./Corner').catch((e: unknown) => {
@@ -18,21 +17,8 @@ export function preloadCorner(): Promise<CornerModule> {
   return loading;
 }
 
-/** "gate" and "corner": drawn by the corner chunk once it is in. */
-export function CornerScreen(props: ScreenProps) {
-  if (Loaded) return <Loaded {...props} />;
-  if (!waiting) {
-    waiting = true;
-    preloadCorner()
-      .then((m) => m.load(props))
-      .then((component) => {
-        Loaded = component;
-      })
-      .catch(() => {})
-      .finally(() => {
-        waiting = false;
-        props.ctrl.refresh();
-      });
-  }
-  return <div class="pc-page pc-loading" role="status" aria-busy="true" />;
-}
+/** "gate" and "corner": drawn by the corner chunk once it and its words are in. */
+export const CornerScreen = lazyScreen(
+  (props) => preloadCorner().then((m) => m.load(props)),
+  () => <div class="pc-page pc-loading" role="status" aria-busy="true" />,
+);

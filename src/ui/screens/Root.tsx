@@ -13,9 +13,8 @@ import {
 import { langOf } from '../l10n';
 import { BackButton } from './BackButton';
 import { Background } from './Background';
-import { DeleteConfirm } from './DeleteConfirm';
 import { Header } from './Header';
-import { LevelUp } from './LevelUp';
+import { lazyScreen } from './lazyScreen';
 import { MuteButton } from './MuteButton';
 import { NameEditor } from './NameEditor';
 import { PlayerList } from './PlayerList';
@@ -28,14 +27,17 @@ import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
 import { WriterElsewhere } from './WriterElsewhere';
 
+const rare = () => import('./rareScreens');
+const loading = () => <div aria-busy="true" />;
+
 const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   selUser: PlayerList,
   editUser: NameEditor,
-  delUser: DeleteConfirm,
+  delUser: lazyScreen(() => rare().then((m) => m.DeleteConfirm), loading),
   selTest: TestList,
   test: Question,
   testResult: Result,
-  levelUp: LevelUp,
+  levelUp: lazyScreen(() => rare().then((m) => m.LevelUp), loading),
   gate: CornerScreen,
   corner: CornerScreen,
 };

@@ -75,7 +75,7 @@ describe('parts over every screen', () => {
     await finishRound(app);
     expect(app.curState()).toBe('levelUp');
     expect($('.header')?.hasAttribute('hidden')).toBe(true);
-    expect($$('.level-stars i').map((i) => i.className)).toEqual(['icon-star-empty']);
+    await vi.waitFor(() => expect($$('.level-stars i').map((i) => i.className)).toEqual(['icon-star-empty']));
     expect($('.level-up .big-name')?.textContent).toBe('Ann');
   });
 });

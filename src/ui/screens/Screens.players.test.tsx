@@ -200,10 +200,12 @@ describe('player list', () => {
     await vi.advanceTimersByTimeAsync(500);
     tap(button('Delete player'));
     expect(app.curState()).toBe('delUser');
-    expect($('.big-name')?.textContent).toBe('Twenty');
+    // Its code is a chunk of its own, drawn once it is in.
+    await vi.waitFor(() => expect($('.big-name')?.textContent).toBe('Twenty'));
     tap(button('Keep player'));
     expect(app.curState()).toBe('editUser');
     tap(button('Delete player'));
+    await vi.waitFor(() => button('Keep player'));
     tap(button('Delete player'));
     expect(app.stateStack).toEqual(['selUser']);
     expect(app.userIdx).toBeNull();
