@@ -232,9 +232,10 @@ async function fresh(couch: Couch, history: number): Promise<{ ms: number; round
 /**
  * The sync's own work on a 20,000-round child, with a replica that answers at once (no storage): one save's
  * step (the rows added and the small document), and one round from another device merged in (which waits
- * for the end of the round). Each is one run of JavaScript with no wait in it, so it bounds the task.
+ * for the end of the round). Each is one run of JavaScript with no wait in it, so it bounds the task; the
+ * longest of the runs is given beside the median, the first merge (which looks at the whole list once) among them.
  */
-async function work(history: number): Promise<{ save: number; merge: number }> {
+async function work(history: number): Promise<{ save: number; merge: number; longestMerge: number }> {
   const h: Rec = { users: [child(history)], settings: { skin: 0 } };
   const p = (h.users as Rec[])[0]!;
   const docs = new Map<string, Rec>();
@@ -269,7 +270,7 @@ async function work(history: number): Promise<{ save: number; merge: number }> {
     await sync.changed([id]);
     merges.push(performance.now() - t);
   }
-  return { save: median(saves), merge: median(merges) };
+  return { save: median(saves), merge: median(merges), longestMerge: Math.max(...merges) };
 }
 
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
@@ -300,7 +301,7 @@ export async function run(): Promise<void> {
     const w = await work(20_000);
     console.log(
       `the sync's work on a 20,000-round child (median of 7): a save's step ${w.save.toFixed(1)} ms; ` +
-        `a round from another device merged in, after the round ${w.merge.toFixed(1)} ms (target: no task over 50 ms)`,
+        `a round from another device merged in, after the round ${w.merge.toFixed(1)} ms, longest ${w.longestMerge.toFixed(1)} ms (target: no task over 50 ms)`,
     );
     for (const history of [20_000, 50_000]) {
       const r = await fresh(couch, history);
