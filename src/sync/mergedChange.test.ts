@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type Deletion, deletionOf, playerIdentity } from '../core/deletedPlayers';
-import { statisticOf } from '../core/merge';
+import { mergeHouseholds, statisticOf } from '../core/merge';
 import { LEVELS } from '../players';
 import {
   type HouseholdChange,
@@ -173,6 +173,24 @@ describe('a round from another device taken into a long history', () => {
     const back = change.players.find((p) => p.key === 'aaaa')!;
     expect(rowsOf(back)).toEqual([late]);
     expect(rowsOf(change.players.find((p) => p.key === 'bbbb')!)).toHaveLength(201);
+  });
+
+  it('leaves a child that came back from a deletion as it is when another child gets a round', () => {
+    // Deleted after its first 5 rounds; a round played elsewhere brought it back; 2 more played here since.
+    const back = mergeHouseholds(
+      { users: [], deletedPlayers: [deletionOf(child({}, [test('a+b_10', history.slice(0, 5))]), T0)] },
+      { users: [child({}, [test('a+b_10', history.slice(0, 6))])] },
+    );
+    const x = (back.users as Rec[])[0]!;
+    rowsOf(x).push(history[6]!, history[7]!);
+    const bo = child({ id: 2, name: 'Bo' }, [test('a+b_10', history.slice(0, 2))]);
+    const h = host([x, bo], back.deletedPlayers as Deletion[]);
+    const change = bothWays(
+      h,
+      arriving([child({ id: 2, name: 'Bo' }, [test('a+b_10', history.slice(0, 3))])], () => true),
+    )!;
+    expect(change.players.map((p) => p.id)).toEqual([2]);
+    expect(change.gone).toEqual([]);
   });
 
   it('merges whole a history held out of order (a clock put back here), as the merge orders it', () => {

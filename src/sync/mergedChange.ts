@@ -57,6 +57,9 @@ export function mergedChange(
   const merged = mergeHouseholds(mine, theirs);
   const players = (merged.users as Body[]).filter((p) => {
     const who = playerIdentity(p);
+    // What a deletion keeps of another player (its latest rounds) takes part in the merge but is not that
+    // player: only the players the documents are about come out of it.
+    if (!touched.has(who)) return false;
     const cut = cuts.get(who);
     return before.get(who) !== (cut ? putBack(p, cut) : JSON.stringify(p));
   });
