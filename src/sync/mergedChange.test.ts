@@ -1,8 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { household, pass, playRound, startOn } from '../../tests/kit';
 import { type Deletion, deletionOf, playerIdentity } from '../core/deletedPlayers';
 import { mergeHouseholds, statisticOf } from '../core/merge';
 import { LEVELS } from '../players';
+import { appHost } from './appHost';
 import {
   type HouseholdChange,
   HouseholdSync,
@@ -191,6 +193,24 @@ describe('a round from another device taken into a long history', () => {
     )!;
     expect(change.players.map((p) => p.id)).toEqual([2]);
     expect(change.gone).toEqual([]);
+  });
+
+  it('cuts a player the app holds typed (its tests and rows as classes) as it cuts its stored record', async () => {
+    const { app } = await startOn({ files: { 'data.json': household('Ann') } });
+    for (let i = 0; i < 3; i++) {
+      playRound(app);
+      await pass(1000);
+    }
+    vi.useRealTimers();
+    const typed = rowsOf(app.users[0] as unknown as Rec);
+    const theirs = JSON.parse(JSON.stringify(app.users[0])) as Rec;
+    rowsOf(theirs).splice(0, 3, { ...typed[2], date: (typed[2]!.date as number) + 60_000, credits: 1 });
+    const change = bothWays(
+      appHost(app),
+      arriving([theirs], () => true),
+    )!;
+    expect(rowsOf(change.players[0]!)).toHaveLength(4);
+    expect(rowsOf(change.players[0]!)[0]).toBe(typed[0]);
   });
 
   it('merges whole a history held out of order (a clock put back here), as the merge orders it', () => {
