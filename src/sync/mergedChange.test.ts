@@ -213,6 +213,25 @@ describe('a round from another device taken into a long history', () => {
     expect(rowsOf(change.players[0]!)[0]).toBe(typed[0]);
   });
 
+  it('leaves the save after it a journal of the rounds added, not of the whole household', async () => {
+    const { app, platform } = await startOn({ files: { 'data.json': household('Ann') } });
+    for (let i = 0; i < 3; i++) {
+      playRound(app);
+      await pass(1000);
+    }
+    platform.holdWrites();
+    const theirs = JSON.parse(JSON.stringify(app.users[0])) as Rec;
+    const last = rowsOf(theirs)[2]!;
+    rowsOf(theirs).splice(0, 3, { ...last, date: (last.date as number) + 60_000, credits: 1 });
+    const h = appHost(app);
+    const a = arriving([theirs], () => true);
+    h.take(mergedChange(h, a.touched, a.shells, a.rounds, undefined)!);
+    vi.useRealTimers();
+    expect(rowsOf(app.users[0] as unknown as Rec)).toHaveLength(4);
+    expect(platform.journalText).toContain('"change":');
+    expect(platform.journalText).not.toContain('"whole":');
+  });
+
   it('merges whole a history held out of order (a clock put back here), as the merge orders it', () => {
     const mixed = [...history.slice(100), ...history.slice(0, 100)];
     const h = host([child({}, [test('a+b_10', mixed)])]);
@@ -243,14 +262,17 @@ const arbTest = fc
     rows: fc.array(arbRow, { maxLength: 8 }),
     ordered: fc.oneof({ arbitrary: fc.constant(true), weight: 3 }, fc.constant(false)),
     idx: fc.nat(3),
+    bare: fc.oneof({ arbitrary: fc.constant(false), weight: 5 }, fc.constant(true)), // chosen, never played
   })
-  .map(({ id, rows, ordered, idx }) => {
+  .map(({ id, rows, ordered, idx, bare }) => {
     const list = ordered
       ? [...new Map(rows.map((r) => [JSON.stringify(r), r])).entries()]
           .sort(([ta, a], [tb, b]) => dateOf(a) - dateOf(b) || (ta < tb ? -1 : ta > tb ? 1 : 0))
           .map(([, r]) => r)
       : rows;
-    return test(id, list, { followupItems: [{ question: '1 + 1', idx }] });
+    const t = test(id, list, { followupItems: [{ question: '1 + 1', idx }] });
+    if (bare) delete t.report;
+    return t;
   });
 
 const dateOf = (r: Rec) => (typeof r.date === 'number' ? r.date : -Infinity);

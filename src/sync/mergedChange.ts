@@ -81,12 +81,14 @@ export function mergedChange(
 /** A player's round lists cut for the merge: the rows kept out by test, and its text with them left out. */
 interface Cut {
   head: Map<string, unknown[]>;
+  tail: Map<string, unknown[]>;
   text: string;
 }
 
 function cutOf(p: Body, theirs: unknown): Cut | undefined {
   const from = earliestRows(theirs);
   const head = new Map<string, unknown[]>();
+  const tails = new Map<string, unknown[]>();
   const tail = new Map<unknown, unknown[]>();
   for (const t of Array.isArray(p.tests) ? p.tests : []) {
     if (!isRecord(t) || typeof t.id !== 'string') continue;
@@ -100,9 +102,10 @@ function cutOf(p: Body, theirs: unknown): Cut | undefined {
     if (!inOrder(rows)) return undefined;
     const at = cutAt(rows, from.get(t.id) ?? Infinity);
     head.set(t.id, rows.slice(0, at));
-    tail.set(rows, rows.slice(at));
+    tails.set(t.id, rows.slice(at));
+    tail.set(rows, tails.get(t.id)!);
   }
-  return { head, text: JSON.stringify(p, (_, v) => tail.get(v) ?? v) };
+  return { head, tail: tails, text: JSON.stringify(p, (_, v) => tail.get(v) ?? v) };
 }
 
 /**
@@ -117,7 +120,13 @@ function putBack(p: Body, cut: Cut): string {
     const report = t.report;
     const rows = report.reportItems;
     const head = cut.head.get(t.id);
-    if (!Array.isArray(rows) || !head || head.length === 0) continue;
+    const mine = cut.tail.get(t.id);
+    if (!Array.isArray(rows) || !head || !mine) continue;
+    // The rows held here stay the very rows (the merge made copies of them): the save after the merge
+    // tells the rounds added as an extension of the list it last stored, not as a new household.
+    const held = new Map(mine.map((r) => [JSON.stringify(r) ?? 'null', r]));
+    for (let i = 0; i < rows.length; i++) rows[i] = held.get(JSON.stringify(rows[i]) ?? 'null') ?? rows[i];
+    if (head.length === 0) continue;
     const all = head.concat(rows);
     for (const c of COUNTERS) {
       let sum = 0;
