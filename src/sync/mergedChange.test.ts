@@ -17,6 +17,29 @@ import { mergedChange } from './mergedChange';
 
 // A few rounds from another device taken into a long history: the cut merge against the whole one.
 
+// The most rows the household merge was handed in one call: a history it is not handed is not copied.
+const handed = vi.hoisted(() => ({ rows: 0 }));
+vi.mock('../core/merge', async (load) => {
+  const real = await load<typeof import('../core/merge')>();
+  const rowsIn = (h: Record<string, unknown>) =>
+    (Array.isArray(h.users) ? h.users : []).reduce(
+      (n: number, p: { tests?: Array<{ report?: { reportItems?: unknown } }> }) =>
+        n +
+        (Array.isArray(p?.tests) ? p.tests : []).reduce(
+          (m, t) => m + (Array.isArray(t?.report?.reportItems) ? t.report.reportItems.length : 0),
+          0,
+        ),
+      0,
+    );
+  return {
+    ...real,
+    mergeHouseholds: (a: Record<string, unknown>, b: Record<string, unknown>) => {
+      handed.rows = Math.max(handed.rows, rowsIn(a) + rowsIn(b));
+      return real.mergeHouseholds(a, b);
+    },
+  };
+});
+
 type Rec = Record<string, unknown>;
 const T0 = 1_750_000_000_000;
 const YEAR = 365 * 24 * 3_600_000;
@@ -89,10 +112,14 @@ function arriving(remote: Rec[], pick: (id: string) => boolean, deletions: Delet
   return { shells, rounds, touched: new Set(remote.map((p) => playerIdentity(p))) };
 }
 
+let cutHanded = 0; // the rows the cut merge was handed, at the last `bothWays`
+
 /** The change both ways, checked equal to the text, and the local household left as it was. */
 function bothWays(h: SyncHost, a: ReturnType<typeof arriving>): HouseholdChange | undefined {
   const was = JSON.stringify(h.players());
+  handed.rows = 0;
   const cut = mergedChange(h, a.touched, a.shells, a.rounds, undefined);
+  cutHanded = handed.rows;
   const whole = mergedChange(h, a.touched, a.shells, a.rounds, undefined, true);
   expect(JSON.stringify(cut)).toBe(JSON.stringify(whole));
   expect(JSON.stringify(h.players())).toBe(was);
@@ -124,7 +151,8 @@ describe('a round from another device taken into a long history', () => {
 
   it.each([
     ['a round already held', [history[150]!], undefined],
-    ['a round dated before the whole history', [row(T0 - 60_000, 40)], 201],
+    ['a round from a device a year behind', [row(T0 - YEAR, 40)], 201],
+
     ['a round between two held ones, on an equal date', [row(history[100]!.date as number, 99)], 201],
     ['a round a century ahead, then one dated now', [row(T0 + 100 * YEAR), row(T0 + 50 * 60_000, 1)], 202],
   ])('%s: nothing held is dropped or replaced', (_, extra, length) => {
@@ -134,12 +162,32 @@ describe('a round from another device taken into a long history', () => {
       h,
       arriving([theirs], () => true),
     );
+    // Only the arriving rounds and the last one held go through the merge, wherever the arriving ones fall.
+    expect(cutHanded).toBeLessThanOrEqual(2 * extra.length + 1);
     if (length === undefined) expect(change).toBeUndefined();
     else {
       const rows = rowsOf(change!.players[0]!);
       expect(rows).toHaveLength(length);
       for (const r of [...history, ...extra]) expect(rows).toContainEqual(r);
     }
+  });
+
+  it('takes a round that counts nothing, leaving every total as it was, into a player merged before', () => {
+    const zero = { count: 0, time: 0, attempts: 0, failed: 0, solved: 0, credits: 0 };
+    const a = arriving([child({}, [test('a+b_10', [row(T0 + YEAR)])])], () => true);
+    const first = mergedChange(
+      host([child({}, [test('a+b_10', history)])]),
+      a.touched,
+      a.shells,
+      a.rounds,
+      undefined,
+    )!;
+    const h = host(first.players);
+    const change = bothWays(
+      h,
+      arriving([child({}, [test('a+b_10', [{ date: T0 + 2 * YEAR, ...zero }])])], () => true),
+    );
+    expect(rowsOf(change!.players[0]!)).toHaveLength(202);
   });
 
   it.each([

@@ -11,13 +11,13 @@ type Body = Record<string, unknown>;
  * The players the arriving documents are about, merged with this device's copies of them, as the change
  * the host takes in; none when nothing changed.
  *
- * A long history is not copied or merged whole for a few arriving rounds: each round list of a player here
- * is cut where the arriving rounds of its test begin, only the part after the cut (never less than its last
- * round) goes through the household merge, and the part before it is put back in front. The rows before the
- * cut are earlier than every arriving row, so the merge would have kept them, first and unchanged, and
- * nothing it decides (latest round, edit counters, fields) depends on them; only the totals and the
- * statistic, which are counted again over the whole list. A player whose rounds are not in the merge's
- * order, or that a deletion concerns, is merged whole. `whole` merges every player whole.
+ * A long history is not copied or merged whole for a few arriving rounds: of each round list of a player
+ * here only its last round goes through the household merge, and the merged rows are then placed among the
+ * held ones, as the merge would have placed them. The merge unites rows and orders them by date and text;
+ * what else it decides (the latest round, edit counters, fields) depends on the latest row of each list
+ * only, which it is handed; the totals and the statistic are counted again over the whole lists. A player
+ * whose rounds are not strictly in the merge's order, or that a deletion concerns, is merged whole (the
+ * deletion goes by every round it saw). `whole` merges every player whole.
  */
 export function mergedChange(
   host: SyncHost,
@@ -37,14 +37,11 @@ export function mergedChange(
   const deleted = new Set(
     [...deletions, ...deletionsOf(theirs)].map((d) => playerIdentity(d as unknown as Body)),
   );
-  const arriving = new Map(
-    (theirs.users as unknown[]).flatMap((p) => (isRecord(p) ? [[playerIdentity(p), p] as const] : [])),
-  );
   const cuts = new Map<string, Cut>();
   const before = new Map<string, string>();
   const copies = local.map((p) => {
     const who = playerIdentity(p);
-    const cut = whole || deleted.has(who) ? undefined : cutOf(p, arriving.get(who));
+    const cut = whole || deleted.has(who) ? undefined : cutOf(p);
     if (cut) cuts.set(who, cut);
     const copy = cut ? (JSON.parse(cut.text) as Body) : host.copyOf(p);
     before.set(who, cut ? cut.text : JSON.stringify(copy));
@@ -61,7 +58,8 @@ export function mergedChange(
     // player: only the players the documents are about come out of it.
     if (!touched.has(who)) return false;
     const cut = cuts.get(who);
-    return before.get(who) !== (cut ? putBack(p, cut) : JSON.stringify(p));
+    const text = cut ? putBack(p, cut) : JSON.stringify(p);
+    return text === undefined || before.get(who) !== text;
   });
   for (const p of merged.users as Body[]) noteOrdered(p);
   const after = new Set((merged.users as Body[]).map((p) => playerIdentity(p)));
@@ -78,91 +76,90 @@ export function mergedChange(
   return change;
 }
 
-/** A player's round lists cut for the merge: the rows kept out by test, and its text with them left out. */
+/** A player's round lists held out of the merge, by test, and its text with only their last rows. */
 interface Cut {
-  head: Map<string, unknown[]>;
-  tail: Map<string, unknown[]>;
+  held: Map<string, unknown[]>;
   text: string;
 }
 
-function cutOf(p: Body, theirs: unknown): Cut | undefined {
-  const from = earliestRows(theirs);
-  const head = new Map<string, unknown[]>();
-  const tails = new Map<string, unknown[]>();
-  const tail = new Map<unknown, unknown[]>();
+function cutOf(p: Body): Cut | undefined {
+  const ids = new Set<string>();
+  const held = new Map<string, unknown[]>();
+  const last = new Map<unknown, unknown[]>();
   for (const t of Array.isArray(p.tests) ? p.tests : []) {
     if (!isRecord(t) || typeof t.id !== 'string') continue;
     // Two tests of one id become one in the merge: their rows would not stay apart.
-    if (head.has(t.id)) return undefined;
+    if (ids.has(t.id)) return undefined;
+    ids.add(t.id);
     const rows = isRecord(t.report) ? t.report.reportItems : undefined;
-    if (!Array.isArray(rows)) {
-      head.set(t.id, []);
-      continue;
-    }
+    if (!Array.isArray(rows)) continue;
     if (!inOrder(rows)) return undefined;
-    const at = cutAt(rows, from.get(t.id) ?? Infinity);
-    head.set(t.id, rows.slice(0, at));
-    tails.set(t.id, rows.slice(at));
-    tail.set(rows, tails.get(t.id)!);
+    held.set(t.id, rows);
+    last.set(rows, rows.slice(-1));
   }
-  return { head, tail: tails, text: JSON.stringify(p, (_, v) => tail.get(v) ?? v) };
+  return { held, text: JSON.stringify(p, (_, v) => last.get(v) ?? v) };
 }
 
 /**
- * The merged player with the rows kept out put back in front, its totals and statistic counted over the
- * whole lists as the merge counts them; gives its text with those rows left out again, to compare with the
- * copy's.
+ * The merged player with the rows held out put back: the merged rows of each test (its arriving ones and
+ * the last held) placed among the held ones in the merge's order, a row held already taken as held, and
+ * the totals and statistic counted over the whole lists as the merge counts them. Gives its text with
+ * each list as the last held row alone, to compare with the copy's; none when a row was added.
  */
-function putBack(p: Body, cut: Cut): string {
-  const tail = new Map<unknown, unknown[]>();
+function putBack(p: Body, cut: Cut): string | undefined {
+  let added = false;
+  const last = new Map<unknown, unknown[]>();
   for (const t of Array.isArray(p.tests) ? p.tests : []) {
     if (!isRecord(t) || typeof t.id !== 'string' || !isRecord(t.report)) continue;
     const report = t.report;
     const rows = report.reportItems;
-    const head = cut.head.get(t.id);
-    const mine = cut.tail.get(t.id);
-    if (!Array.isArray(rows) || !head || !mine) continue;
-    // The rows held here stay the very rows (the merge made copies of them): the save after the merge
-    // tells the rounds added as an extension of the list it last stored, not as a new household.
-    const held = new Map(mine.map((r) => [JSON.stringify(r) ?? 'null', r]));
-    for (let i = 0; i < rows.length; i++) rows[i] = held.get(JSON.stringify(rows[i]) ?? 'null') ?? rows[i];
-    if (head.length === 0) continue;
-    const all = head.concat(rows);
+    const held = cut.held.get(t.id);
+    if (!Array.isArray(rows) || !held) continue;
+    const all = unite(held, rows);
+    added ||= all.length > held.length;
     for (const c of COUNTERS) {
       let sum = 0;
       for (const row of all) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
       report[c] = sum;
     }
     report.reportItems = all;
-    tail.set(all, rows);
+    last.set(all, held.slice(-1));
   }
   // Neither household the sync merges carries a level table, so the merge counts by the built-in one.
-  if (tail.size > 0 && 'statistic' in p) p.statistic = statisticOf(p.tests as unknown[], LEVELS);
-  return JSON.stringify(p, (_, v) => tail.get(v) ?? v);
+  if (last.size > 0 && 'statistic' in p) p.statistic = statisticOf(p.tests as unknown[], LEVELS);
+  return added ? undefined : JSON.stringify(p, (_, v) => last.get(v) ?? v);
 }
 
-/** The earliest date of the arriving rows of each test. */
-function earliestRows(p: unknown): Map<string, number> {
-  const from = new Map<string, number>();
-  for (const t of isRecord(p) && Array.isArray(p.tests) ? p.tests : []) {
-    if (!isRecord(t) || typeof t.id !== 'string' || !isRecord(t.report)) continue;
-    const rows = t.report.reportItems;
-    for (const row of Array.isArray(rows) ? rows : [])
-      from.set(t.id, Math.min(from.get(t.id) ?? Infinity, dateOf(row)));
+/**
+ * Two lists in the merge's order as one, a row of `extra` equal to a held one left out. The held rows stay
+ * the very rows, so the save after the merge tells the rounds added, not the whole household.
+ */
+function unite(held: readonly unknown[], extra: readonly unknown[]): unknown[] {
+  const out: unknown[] = [];
+  let from = 0;
+  for (const row of extra) {
+    const text = JSON.stringify(row) ?? 'null';
+    const at = placeOf(held, dateOf(row), text, from);
+    for (let i = from; i < at; i++) out.push(held[i]);
+    from = at;
+    if (at < held.length && (JSON.stringify(held[at]) ?? 'null') === text) continue;
+    out.push(row);
   }
-  return from;
+  for (let i = from; i < held.length; i++) out.push(held[i]);
+  return out;
 }
 
-/** Where rows in order are cut: before the first row not earlier than `date`, keeping at least the last row. */
-function cutAt(rows: readonly unknown[], date: number): number {
-  let lo = 0;
+/** The first place from `lo` whose row does not come before a row of this date and text. */
+function placeOf(rows: readonly unknown[], date: number, text: string, lo: number): number {
   let hi = rows.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (dateOf(rows[mid]) < date) lo = mid + 1;
+    const d = dateOf(rows[mid]);
+    const before = d !== date ? d < date : (JSON.stringify(rows[mid]) ?? 'null') < text;
+    if (before) lo = mid + 1;
     else hi = mid;
   }
-  return Math.max(0, Math.min(lo, rows.length - 1));
+  return lo;
 }
 
 // Round lists known to be in the merge's order, and how far: rows are only ever appended, so a list is
