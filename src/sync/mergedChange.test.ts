@@ -280,14 +280,18 @@ describe('a round from another device taken into a long history', () => {
     expect(platform.journalText).not.toContain('"whole":');
   });
 
-  it('merges whole a history held out of order (a clock put back here), as the merge orders it', () => {
+  // Rounds played here after a later one was merged in (two devices at once, or a clock put back here).
+  it.each([
+    ['a new round', [row(T0 + YEAR)]],
+    ['only a round held already', [history[150]!]],
+  ])("puts a history held out of order in the merge's order, given %s", (_, extra) => {
     const mixed = [...history.slice(100), ...history.slice(0, 100)];
     const h = host([child({}, [test('a+b_10', mixed)])]);
     const change = bothWays(
       h,
-      arriving([child({}, [test('a+b_10', [row(T0 + YEAR)])])], () => true),
+      arriving([child({}, [test('a+b_10', extra)])], () => true),
     )!;
-    expect(rowsOf(change.players[0]!)).toEqual([...history, row(T0 + YEAR)]);
+    expect(rowsOf(change.players[0]!)).toEqual([...new Set([...history, ...extra])]);
   });
 });
 

@@ -12,12 +12,13 @@ type Body = Record<string, unknown>;
  * the host takes in; none when nothing changed.
  *
  * A long history is not copied or merged whole for a few arriving rounds: of each round list of a player
- * here only its last round goes through the household merge, and the merged rows are then placed among the
- * held ones, as the merge would have placed them. The merge unites rows and orders them by date and text;
- * what else it decides (the latest round, edit counters, fields) depends on the latest row of each list
- * only, which it is handed; the totals and the statistic are counted again over the whole lists. A player
- * whose rounds are not strictly in the merge's order, or that a deletion concerns, is merged whole (the
- * deletion goes by every round it saw). `whole` merges every player whole.
+ * here only the last row of its part in the merge's order, and the rows after that part, go through the
+ * household merge, and the merged rows are then placed among the held ones, as the merge would have placed
+ * them. The merge unites rows and orders them by date and text; what else it decides (the latest round,
+ * edit counters, fields) depends on the latest row of each list only, which it is handed; the totals and
+ * the statistic are counted again over the whole lists. A player that a deletion concerns is merged whole
+ * (the deletion goes by every round it saw), as is one with two tests of one id. `whole` merges every
+ * player whole.
  */
 export function mergedChange(
   host: SyncHost,
@@ -76,16 +77,19 @@ export function mergedChange(
   return change;
 }
 
-/** A player's round lists held out of the merge, by test, and its text with only their last rows. */
+/**
+ * A player's round lists held out of the merge, by test (each with the length of its part in the merge's
+ * order), and its text with each list as the last row of that part and the rows after it.
+ */
 interface Cut {
-  held: Map<string, unknown[]>;
+  held: Map<string, { rows: unknown[]; inOrder: number }>;
   text: string;
 }
 
 function cutOf(p: Body): Cut | undefined {
   const ids = new Set<string>();
-  const held = new Map<string, unknown[]>();
-  const last = new Map<unknown, unknown[]>();
+  const held = new Map<string, { rows: unknown[]; inOrder: number }>();
+  const part = new Map<unknown, unknown[]>();
   for (const t of Array.isArray(p.tests) ? p.tests : []) {
     if (!isRecord(t) || typeof t.id !== 'string') continue;
     // Two tests of one id become one in the merge: their rows would not stay apart.
@@ -93,65 +97,67 @@ function cutOf(p: Body): Cut | undefined {
     ids.add(t.id);
     const rows = isRecord(t.report) ? t.report.reportItems : undefined;
     if (!Array.isArray(rows)) continue;
-    if (!inOrder(rows)) return undefined;
-    held.set(t.id, rows);
-    last.set(rows, rows.slice(-1));
+    const n = inOrder(rows);
+    held.set(t.id, { rows, inOrder: n });
+    part.set(rows, rows.slice(Math.max(0, n - 1)));
   }
-  return { held, text: JSON.stringify(p, (_, v) => last.get(v) ?? v) };
+  return { held, text: JSON.stringify(p, (_, v) => part.get(v) ?? v) };
 }
 
 /**
- * The merged player with the rows held out put back: the merged rows of each test (its arriving ones and
- * the last held) placed among the held ones in the merge's order, a row held already taken as held, and
- * the totals and statistic counted over the whole lists as the merge counts them. Gives its text with
- * each list as the last held row alone, to compare with the copy's; none when a row was added.
+ * The merged player with the rows held out put back: the merged rows of each test (its arriving ones, and
+ * the held ones the merge was handed) placed among the held rows in order, a row held already taken as
+ * held, and the totals and statistic counted over the whole lists as the merge counts them. Gives its text
+ * with each list as the merge was handed it, to compare with the copy's; none when a list changed.
  */
 function putBack(p: Body, cut: Cut): string | undefined {
-  let added = false;
-  const last = new Map<unknown, unknown[]>();
+  let changed = false;
+  const part = new Map<unknown, unknown[]>();
   for (const t of Array.isArray(p.tests) ? p.tests : []) {
     if (!isRecord(t) || typeof t.id !== 'string' || !isRecord(t.report)) continue;
     const report = t.report;
     const rows = report.reportItems;
     const held = cut.held.get(t.id);
     if (!Array.isArray(rows) || !held) continue;
-    const all = unite(held, rows);
-    added ||= all.length > held.length;
+    const all = unite(held.rows, held.inOrder, rows);
+    // Rows added, or rows held out of order (which the merge puts in order).
+    changed ||= all.length !== held.rows.length || held.inOrder < held.rows.length;
     for (const c of COUNTERS) {
       let sum = 0;
       for (const row of all) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
       report[c] = sum;
     }
     report.reportItems = all;
-    last.set(all, held.slice(-1));
+    part.set(all, held.rows.slice(Math.max(0, held.inOrder - 1)));
   }
   // Neither household the sync merges carries a level table, so the merge counts by the built-in one.
-  if (last.size > 0 && 'statistic' in p) p.statistic = statisticOf(p.tests as unknown[], LEVELS);
-  return added ? undefined : JSON.stringify(p, (_, v) => last.get(v) ?? v);
+  if (part.size > 0 && 'statistic' in p) p.statistic = statisticOf(p.tests as unknown[], LEVELS);
+  return changed ? undefined : JSON.stringify(p, (_, v) => part.get(v) ?? v);
 }
 
 /**
- * Two lists in the merge's order as one, a row of `extra` equal to a held one left out. The held rows stay
- * the very rows, so the save after the merge tells the rounds added, not the whole household.
+ * The first `n` held rows and `extra`, both in the merge's order, as one list, a row of `extra` equal to a
+ * held one left out. The held rows stay the very rows, so the save after the merge tells the rounds added,
+ * not the whole household.
  */
-function unite(held: readonly unknown[], extra: readonly unknown[]): unknown[] {
+function unite(held: readonly unknown[], n: number, extra: readonly unknown[]): unknown[] {
   const out: unknown[] = [];
   let from = 0;
   for (const row of extra) {
     const text = JSON.stringify(row) ?? 'null';
-    const at = placeOf(held, dateOf(row), text, from);
+    const at = placeOf(held, n, dateOf(row), text, from);
     for (let i = from; i < at; i++) out.push(held[i]);
     from = at;
-    if (at < held.length && (JSON.stringify(held[at]) ?? 'null') === text) continue;
+    if (at < n && (JSON.stringify(held[at]) ?? 'null') === text) continue;
     out.push(row);
   }
-  for (let i = from; i < held.length; i++) out.push(held[i]);
+  for (let i = from; i < n; i++) out.push(held[i]);
   return out;
 }
 
-/** The first place from `lo` whose row does not come before a row of this date and text. */
-function placeOf(rows: readonly unknown[], date: number, text: string, lo: number): number {
-  let hi = rows.length;
+/** The first place in `rows[lo..n)` whose row does not come before a row of this date and text. */
+function placeOf(rows: readonly unknown[], n: number, date: number, text: string, lo: number): number {
+  let hi = n;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     const d = dateOf(rows[mid]);
@@ -162,17 +168,23 @@ function placeOf(rows: readonly unknown[], date: number, text: string, lo: numbe
   return lo;
 }
 
-// Round lists known to be in the merge's order, and how far: rows are only ever appended, so a list is
+// How far round lists are known to be in the merge's order: rows are only ever appended, so a list is
 // looked at again only from the rows added since (a list changed otherwise is looked at whole).
-const ordered = new WeakMap<readonly unknown[], { n: number; last: unknown }>();
+const ordered = new WeakMap<readonly unknown[], { n: number; last: unknown; broken: boolean }>();
 
-/** Rows strictly in the merge's order (date, then text) and so without a repeated row. */
-function inOrder(rows: readonly unknown[]): boolean {
+/**
+ * How many rows from the start are strictly in the merge's order (date, then text), so without a repeated
+ * row. Rows appended here after a merge of a later round (played at once on two devices, or under clocks
+ * that disagree) are out of it; they go through the merge, which puts them in order.
+ */
+function inOrder(rows: readonly unknown[]): number {
   const was = ordered.get(rows);
-  const from = was && was.n > 0 && rows.length >= was.n && rows[was.n - 1] === was.last ? was.n : 1;
-  for (let i = Math.max(from, 1); i < rows.length; i++) if (!precedes(rows[i - 1], rows[i])) return false;
-  ordered.set(rows, { n: rows.length, last: rows[rows.length - 1] });
-  return true;
+  const same = was !== undefined && was.n > 0 && rows.length >= was.n && rows[was.n - 1] === was.last;
+  if (same && was.broken) return was.n;
+  let n = same ? was.n : Math.min(rows.length, 1);
+  while (n < rows.length && precedes(rows[n - 1], rows[n])) n++;
+  ordered.set(rows, { n, last: rows[n - 1], broken: n < rows.length });
+  return n;
 }
 
 function precedes(x: unknown, y: unknown): boolean {
@@ -186,6 +198,7 @@ function precedes(x: unknown, y: unknown): boolean {
 function noteOrdered(p: Body): void {
   for (const t of Array.isArray(p.tests) ? p.tests : []) {
     const rows = isRecord(t) && isRecord(t.report) ? t.report.reportItems : undefined;
-    if (Array.isArray(rows)) ordered.set(rows, { n: rows.length, last: rows[rows.length - 1] });
+    if (Array.isArray(rows))
+      ordered.set(rows, { n: rows.length, last: rows[rows.length - 1], broken: false });
   }
 }
