@@ -232,11 +232,18 @@ async function fresh(couch: Couch, history: number): Promise<{ ms: number; round
 /**
  * The sync's own work on a 20,000-round child, with a replica that answers at once (no storage): one save's
  * step (the rows added and the small document), and one round from another device merged in (which waits
- * for the end of the round). Each is one run of JavaScript with no wait in it, so it bounds the task.
+ * for the end of the round), dated after the history and, from a device whose clock is a year behind, before
+ * it. Each is one run of JavaScript with no wait in it, so it bounds the task; the longest of the runs is
+ * given beside the median, the first merge (which looks at the whole list once) among them.
  */
-async function work(history: number): Promise<{ save: number; merge: number }> {
+async function work(history: number): Promise<{
+  save: number;
+  merge: number;
+  longestMerge: number;
+  behind: number;
+  longestBehind: number;
+}> {
   const h: Rec = { users: [child(history)], settings: { skin: 0 } };
-  const p = (h.users as Rec[])[0]!;
   const docs = new Map<string, Rec>();
   const replica: Replica = {
     read: async (ids) =>
@@ -255,7 +262,10 @@ async function work(history: number): Promise<{ save: number; merge: number }> {
   await sync.start();
   const saves: number[] = [];
   const merges: number[] = [];
+  const behind: number[] = [];
   for (let i = 0; i < 7; i++) {
+    // The child as the household holds it now: a merge taken in puts a new record in its place.
+    const p = (h.users as Rec[])[0]!;
     playRound(p, history + i);
     let t = performance.now();
     await sync.saved();
@@ -268,8 +278,23 @@ async function work(history: number): Promise<{ save: number; merge: number }> {
     t = performance.now();
     await sync.changed([id]);
     merges.push(performance.now() - t);
+    // And one from a device whose clock is a year behind: dated before the whole history.
+    const late = child(0);
+    const lateRow = { ...row(i), date: T0 - 365 * 24 * 3_600_000 + i * 60_000 };
+    (((late.tests as Rec[])[0]!.report as Rec).reportItems as Rec[]).push(lateRow);
+    const [lateId, lateBody] = [...roundDocsOf(late)].at(-1)!;
+    docs.set(lateId, { ...lateBody, _id: lateId });
+    t = performance.now();
+    await sync.changed([lateId]);
+    behind.push(performance.now() - t);
   }
-  return { save: median(saves), merge: median(merges) };
+  return {
+    save: median(saves),
+    merge: median(merges),
+    longestMerge: Math.max(...merges),
+    behind: median(behind),
+    longestBehind: Math.max(...behind),
+  };
 }
 
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
@@ -300,7 +325,8 @@ export async function run(): Promise<void> {
     const w = await work(20_000);
     console.log(
       `the sync's work on a 20,000-round child (median of 7): a save's step ${w.save.toFixed(1)} ms; ` +
-        `a round from another device merged in, after the round ${w.merge.toFixed(1)} ms (target: no task over 50 ms)`,
+        `a round from another device merged in, after the round ${w.merge.toFixed(1)} ms, longest ${w.longestMerge.toFixed(1)} ms; ` +
+        `from a device a year behind ${w.behind.toFixed(1)} ms, longest ${w.longestBehind.toFixed(1)} ms (target: no task over 50 ms)`,
     );
     for (const history of [20_000, 50_000]) {
       const r = await fresh(couch, history);

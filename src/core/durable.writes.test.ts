@@ -22,7 +22,7 @@ describe('leaving the app while a write waits', () => {
     platform.fire('pause');
     platform.fire('leave');
     expect(platform.writesInFlight).toBe(1); // no 100 ms wait
-    expect(journaled(platform).players).toEqual([{ id: 1, name: 'Bea' }]);
+    expect(journaled(platform).players).toEqual([{ id: 1, name: 'Bea', edits: { name: 1 } }]);
     release();
     await settle();
     expect(doc(platform).users).toMatchObject([{ name: 'Bea' }]);
@@ -48,7 +48,7 @@ describe('leaving the app while a write waits', () => {
     const release = platform.holdWrites();
     rename(app, 'Bea');
     app.save();
-    expect(journaled(platform).players).toEqual([{ id: 1, name: 'Bea' }]);
+    expect(journaled(platform).players).toEqual([{ id: 1, name: 'Bea', edits: { name: 1 } }]);
     playRound(app);
     expect(platform.journalText!.length).toBeLessThan(1500);
     expect(journaled(platform).players[0].tests[0]).toMatchObject({ id: 'a+b_10', from: 5000 });

@@ -3,8 +3,9 @@ import { household, pass, playRound, startOn } from '../../tests/kit';
 import type { MemoryPlatform } from '../device';
 import { parseDocument } from './DocumentReader';
 import { deletionOf } from './deletedPlayers';
-import { baseOf } from './journalEntry';
+import { baseOf, changeSince, entryText, summarize } from './journalEntry';
 import { replay } from './journalReplay';
+import { mergeHouseholds } from './merge';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -105,9 +106,11 @@ describe('a journal left by an earlier run', () => {
 });
 
 describe('the journal of a run that was ended before any write', () => {
-  it('brings back every kind of change: players added, renamed and deleted, settings, new tests and rounds', async () => {
+  it('brings back every kind of change: players added, renamed (with the count) and deleted, settings, new tests and rounds', async () => {
     const { app, platform } = await startOn({ files: { 'data.json': household('Ann', 'Bo') } });
     platform.holdWrites();
+    app.userIdx = 0;
+    app.getUser()!.name = 'Anne';
     app.userIdx = 1;
     app.delUser(); // Bo
     app.addUser();
@@ -123,7 +126,10 @@ describe('the journal of a run that was ended before any write', () => {
       journal: platform.journalText!,
     });
     const got = JSON.parse(JSON.stringify(again));
-    expect(got.users.map((u: { name: string }) => u.name)).toEqual(['Ann', 'Cy']);
+    expect(got.users.map((u: { name: string }) => u.name)).toEqual(['Anne', 'Cy']);
+    // A rename carries its count, which a later merge goes by.
+    expect(expected.users[0].edits).toEqual({ name: 1 });
+    expect(got.users[0].edits).toEqual(expected.users[0].edits);
     expect(got.users[1].settings.max_number).toBe(20);
     expect(got.settings.skin).toBe(4);
     expect(got.deletedPlayers).toEqual(expected.deletedPlayers);
@@ -157,6 +163,42 @@ describe('an entry replayed onto the text it names', () => {
     JSON.stringify({ tavrinoJournal: 1, base: baseOf(base), change });
   const addRow = (r: Record<string, unknown>) => ({
     players: [{ id: 1, tests: [{ id: 'a+b_10', from: 1, rows: [r] }] }],
+  });
+
+  // A rename's count goes with it, so that after a failed save it still wins over the older name elsewhere.
+  it.each([
+    ['with its count', true, { name: 2 }, 'Al'],
+    ['of an older version, without a count, as a rename only', false, { name: 1 }, 'Ann'],
+  ])('replays a rename %s', (_, counted, edits, afterMerge) => {
+    const ann = { id: 1, name: 'Ann', edits: { name: 1 }, tests: [], statistic: { credits: 0 } };
+    const text = JSON.stringify({ users: [ann] });
+    const change = changeSince(
+      { users: [{ ...ann, name: 'Al', edits: { name: 2 } }] },
+      summarize(JSON.parse(text)),
+    )!;
+    if (!counted) for (const p of change.players as Array<Record<string, unknown>>) delete p.edits;
+    const r = replay(
+      entryText(baseOf(text), change, () => ''),
+      text,
+      JSON.parse(text),
+      parseDocument,
+    );
+    if (!r.ok) throw new Error(r.why);
+    expect((r.record.users as unknown[])[0]).toMatchObject({ name: 'Al', edits });
+    // Another device kept the old name, with a round played since.
+    const there = { ...ann, tests: [{ id: 'a+b_10', report: { ...row(9), reportItems: [row(9)] } }] };
+    const merged = mergeHouseholds(r.record, { users: [there] });
+    expect((merged.users as Array<{ name: string }>)[0]!.name).toBe(afterMerge);
+  });
+
+  it.each([[{ name: -1 }], [{ name: 1.5 }], ['2']])('refuses a journal whose count is %j', (edits) => {
+    const ann = { id: 1, name: 'Ann', tests: [], statistic: { credits: 0 } };
+    const text = JSON.stringify({ users: [ann] });
+    const change = { players: [{ id: 1, name: 'Al', edits }] };
+    expect(replay(entry(text, change), text, JSON.parse(text), parseDocument)).toEqual({
+      ok: false,
+      why: 'does not fit',
+    });
   });
 
   it('leaves the stored record untouched when it does not fit, however far it got', () => {

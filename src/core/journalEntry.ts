@@ -22,6 +22,7 @@ export interface Summary {
 interface PlayerSummary {
   name: unknown;
   settings: string;
+  edits: string;
   tests: Map<string, TestSummary>;
 }
 
@@ -105,7 +106,7 @@ export function summarize(household: object): Summary {
       tests.set(t.id, { count: rows.length, last: rows[rows.length - 1], followups: text(t.followupItems) });
     }
     order.push(id);
-    players.set(id, { name: p.name, settings: text(p.settings), tests });
+    players.set(id, { name: p.name, settings: text(p.settings), edits: text(p.edits), tests });
   }
   return {
     settings: text(h.settings),
@@ -138,6 +139,11 @@ export function changeSince(household: object, base: Summary, now = summarize(ho
         out.name = p.name;
       }
       if (text(p.settings) !== was.settings) out.settings = p.settings;
+      // The edit counts go with a rename: a merge takes each field from the copy that edited it most.
+      if (text(p.edits) !== was.edits) {
+        if (!isRecord(p.edits)) return undefined;
+        out.edits = p.edits;
+      }
     }
     const tests: Rec[] = [];
     for (const t of listOf(p.tests) as Rec[]) {

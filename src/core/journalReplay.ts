@@ -142,6 +142,11 @@ function applyOnto(h: Rec, change: Rec, brought: Rec[]): boolean {
       if (!isRecord(cp.settings)) return false;
       p.settings = cp.settings;
     }
+    // An older version's entry has no counts: its rename is taken as it stands.
+    if (cp.edits !== undefined) {
+      if (!isRecord(cp.edits) || !Object.values(cp.edits).every(isCount)) return false;
+      p.edits = cp.edits;
+    }
     if (!Array.isArray(p.tests) || (cp.tests !== undefined && !Array.isArray(cp.tests))) return false;
     const tests: Rec[] = [];
     for (const ct of listOf(cp.tests)) {
@@ -168,6 +173,8 @@ function applyOnto(h: Rec, change: Rec, brought: Rec[]): boolean {
   }
   return true;
 }
+
+const isCount = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
 
 /** The entry's test applied; what it brought (a new test whole, else the rows added), or none. */
 function applyTest(tests: unknown[], ct: unknown): Rec | undefined {

@@ -31,7 +31,8 @@ export interface Replica {
 
 /**
  * What the sync asks of the app. The players are read where they are (typed or stored), never copied
- * whole; only a player whose documents changed is copied, and a merge comes back as the players it changed.
+ * whole; only a player whose documents changed and that is merged whole (a deletion concerns it) is copied,
+ * and a merge comes back as the players it changed.
  */
 export interface SyncHost {
   players(): readonly unknown[];

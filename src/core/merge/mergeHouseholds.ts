@@ -272,7 +272,8 @@ function latestOfTest(t: unknown): number {
   return latest;
 }
 
-const dateOf = (row: unknown) =>
+/** The date a round is ordered by; a round without a usable one comes first. */
+export const dateOf = (row: unknown) =>
   isRecord(row) && typeof row.date === 'number' && Number.isFinite(row.date) ? row.date : -Infinity;
 
 const playerId = (p: unknown) =>
