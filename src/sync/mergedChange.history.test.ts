@@ -1,132 +1,28 @@
-import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { household, pass, playRound, startOn } from '../../tests/kit';
-import { type Deletion, deletionOf, playerIdentity } from '../core/deletedPlayers';
-import { mergeHouseholds, statisticOf } from '../core/merge';
-import { LEVELS } from '../players';
+import { type Deletion, deletionOf } from '../core/deletedPlayers';
+import { mergeHouseholds } from '../core/merge';
 import { appHost } from './appHost';
-import {
-  type HouseholdChange,
-  HouseholdSync,
-  playersAfter,
-  type Replica,
-  type SyncHost,
-} from './HouseholdSync';
-import { playerDoc, roundDocsOf } from './mapping';
+import { HouseholdSync, playersAfter, type Replica } from './HouseholdSync';
+import { roundDocsOf } from './mapping';
 import { mergedChange } from './mergedChange';
+import {
+  arriving,
+  bothWays,
+  child,
+  cutHanded,
+  host,
+  type Rec,
+  row,
+  rowsOf,
+  T0,
+  test,
+  YEAR,
+} from './mergedChange.kit';
 
 // A few rounds from another device taken into a long history: the cut merge against the whole one.
 
-// The most rows the household merge was handed in one call: a history it is not handed is not copied.
-const handed = vi.hoisted(() => ({ rows: 0 }));
-vi.mock('../core/merge', async (load) => {
-  const real = await load<typeof import('../core/merge')>();
-  const rowsIn = (h: Record<string, unknown>) =>
-    (Array.isArray(h.users) ? h.users : []).reduce(
-      (n: number, p: { tests?: Array<{ report?: { reportItems?: unknown } }> }) =>
-        n +
-        (Array.isArray(p?.tests) ? p.tests : []).reduce(
-          (m, t) => m + (Array.isArray(t?.report?.reportItems) ? t.report.reportItems.length : 0),
-          0,
-        ),
-      0,
-    );
-  return {
-    ...real,
-    mergeHouseholds: (a: Record<string, unknown>, b: Record<string, unknown>) => {
-      handed.rows = Math.max(handed.rows, rowsIn(a) + rowsIn(b));
-      return real.mergeHouseholds(a, b);
-    },
-  };
-});
-
-type Rec = Record<string, unknown>;
-const T0 = 1_750_000_000_000;
-const YEAR = 365 * 24 * 3_600_000;
-
-const row = (date: number, credits = 12, extra?: string): Rec => ({
-  date,
-  count: 10,
-  time: 40,
-  attempts: credits % 3,
-  failed: 0,
-  solved: 10,
-  credits,
-  ...(extra ? { asked: extra } : {}),
-});
-
-function test(id: string, rows: Rec[], more: Rec = {}): Rec {
-  return {
-    followupItems: [],
-    id,
-    type: 'CalcTest',
-    report: { date: T0, ...sums(rows), reportItems: rows },
-    ...more,
-  };
-}
-
-const sums = (rows: Rec[]) =>
-  Object.fromEntries(
-    ['count', 'time', 'attempts', 'failed', 'solved', 'credits'].map((c) => [
-      c,
-      rows.reduce((s, r) => s + (r[c] as number), 0),
-    ]),
-  );
-
-function child(fields: Rec, tests: Rec[]): Rec {
-  return {
-    id: 1,
-    statistic: statisticOf(tests, LEVELS),
-    tests,
-    settings: { max_number: 10 },
-    name: 'Ann',
-    ...fields,
-  };
-}
-
-function host(users: Rec[], deletions: Deletion[] = []): SyncHost & { copies: number } {
-  const h = {
-    copies: 0,
-    players: () => users,
-    shared: () => ({ settings: { skin: 0 } }),
-    deletions: () => deletions,
-    copyOf: (p: unknown) => {
-      h.copies++;
-      return structuredClone(p) as Rec;
-    },
-    take: (_: HouseholdChange) => {},
-    busy: () => false,
-  };
-  return h;
-}
-
-/** What another copy of these players sends: their player documents (with a deletion) and some of their rounds. */
-function arriving(remote: Rec[], pick: (id: string) => boolean, deletions: Deletion[] = []) {
-  const shells = remote.map((p) =>
-    playerDoc(
-      p,
-      deletions.find((d) => playerIdentity(d as unknown as Rec) === playerIdentity(p)),
-    ),
-  );
-  const rounds = remote.flatMap((p) => [...roundDocsOf(p)].filter(([id]) => pick(id)).map(([, d]) => d));
-  return { shells, rounds, touched: new Set(remote.map((p) => playerIdentity(p))) };
-}
-
-let cutHanded = 0; // the rows the cut merge was handed, at the last `bothWays`
-
-/** The change both ways, checked equal to the text, and the local household left as it was. */
-function bothWays(h: SyncHost, a: ReturnType<typeof arriving>): HouseholdChange | undefined {
-  const was = JSON.stringify(h.players());
-  handed.rows = 0;
-  const cut = mergedChange(h, a.touched, a.shells, a.rounds, undefined);
-  cutHanded = handed.rows;
-  const whole = mergedChange(h, a.touched, a.shells, a.rounds, undefined, true);
-  expect(JSON.stringify(cut)).toBe(JSON.stringify(whole));
-  expect(JSON.stringify(h.players())).toBe(was);
-  return cut;
-}
-
-const rowsOf = (p: Rec, i = 0) => ((p.tests as Rec[])[i]!.report as { reportItems: Rec[] }).reportItems;
+vi.mock('../core/merge', async (load) => (await import('./mergeCount.kit')).countingMerge(await load()));
 
 describe('a round from another device taken into a long history', () => {
   const history = Array.from({ length: 200 }, (_, i) => row(T0 + i * 60_000, 10 + (i % 5)));
@@ -294,101 +190,6 @@ describe('a round from another device taken into a long history', () => {
     expect(rowsOf(change.players[0]!)).toEqual([...new Set([...history, ...extra])]);
   });
 });
-
-// Small pools of dates, fields and keys, so that rows repeat, dates tie and copies share players.
-const arbRow = fc
-  .record({
-    date: fc.oneof(
-      { arbitrary: fc.integer({ min: 1, max: 9 }), weight: 8 },
-      fc.constant(1e15), // a clock far ahead
-      fc.constant('x'), // no date this version can read
-    ),
-    credits: fc.integer({ min: 0, max: 3 }),
-    extra: fc.option(fc.constantFrom('a', 'b'), { nil: undefined }),
-  })
-  .map(({ date, credits, extra }) => ({ ...row(date as number, credits, extra), date }));
-
-const arbTest = fc
-  .record({
-    id: fc.constantFrom('a+b_10', 'a-b_10'),
-    rows: fc.array(arbRow, { maxLength: 8 }),
-    ordered: fc.oneof({ arbitrary: fc.constant(true), weight: 3 }, fc.constant(false)),
-    idx: fc.nat(3),
-    bare: fc.oneof({ arbitrary: fc.constant(false), weight: 5 }, fc.constant(true)), // chosen, never played
-  })
-  .map(({ id, rows, ordered, idx, bare }) => {
-    const list = ordered
-      ? [...new Map(rows.map((r) => [JSON.stringify(r), r])).entries()]
-          .sort(([ta, a], [tb, b]) => dateOf(a) - dateOf(b) || (ta < tb ? -1 : ta > tb ? 1 : 0))
-          .map(([, r]) => r)
-      : rows;
-    const t = test(id, list, { followupItems: [{ question: '1 + 1', idx }] });
-    if (bare) delete t.report;
-    return t;
-  });
-
-const dateOf = (r: Rec) => (typeof r.date === 'number' ? r.date : -Infinity);
-
-const arbPlayer = fc.record({
-  key: fc.oneof({ arbitrary: fc.constant(undefined), weight: 2 }, fc.constant('x'), fc.constant('y')),
-  tests: fc.oneof(
-    { arbitrary: fc.uniqueArray(arbTest, { selector: (t) => t.id, maxLength: 2 }), weight: 3 },
-    fc.array(arbTest, { maxLength: 2 }), // two of one id, as an old file may hold
-  ),
-  name: fc.constantFrom('Ann', 'Bo'),
-  edits: fc.option(fc.record({ name: fc.nat(2), settings: fc.nat(2) }, { requiredKeys: [] }), {
-    nil: undefined,
-  }),
-  settings: fc.record({ max_number: fc.constantFrom(10, 20) }),
-  testIdx: fc.option(fc.nat(1), { nil: null }),
-});
-
-const asPlayer = (p: {
-  key: string | undefined;
-  tests: Rec[];
-  name: string;
-  edits: Rec | undefined;
-  settings: Rec;
-  testIdx: number | null;
-}): Rec => {
-  const out: Rec = { id: 1, statistic: { credits: 0 }, ...p };
-  for (const k of ['key', 'edits']) if (out[k] === undefined) delete out[k];
-  return out;
-};
-
-describe('the cut merge and the whole merge', () => {
-  it('give the same change for any household and any documents from another copy', () => {
-    fc.assert(
-      fc.property(
-        fc.uniqueArray(arbPlayer, { selector: (p) => p.key ?? '', minLength: 1, maxLength: 2 }),
-        fc.uniqueArray(arbPlayer, { selector: (p) => p.key ?? '', minLength: 1, maxLength: 2 }),
-        fc.array(fc.record({ which: fc.nat(2), saw: fc.boolean(), there: fc.boolean() }), { maxLength: 2 }),
-        fc.func(fc.boolean()),
-        (mine, theirs, deleting, pick) => {
-          const local = mine.map(asPlayer);
-          // Mostly the players held here, as another copy has them.
-          const remote = theirs.map((p, i) => asPlayer({ ...p, key: mine[i]?.key ?? p.key }));
-          const all = [...local, ...remote];
-          const here: Deletion[] = [];
-          const there: Deletion[] = [];
-          for (const { which, saw, there: remotely } of deleting) {
-            const p = all[which];
-            if (!p) continue;
-            (remotely ? there : here).push(saw ? deletionOf(p, T0) : { id: 1, at: T0, ...keyOf(p) });
-          }
-          bothWays(
-            host(local, here),
-            arriving(remote, (id) => pick(id), there),
-          );
-        },
-      ),
-      { numRuns: 1000 },
-    );
-  });
-});
-
-const keyOf = (p: Rec) => (typeof p.key === 'string' ? { key: p.key } : {});
-
 /** A replica in memory, answering at once, as one device's database after replication. */
 function memoryReplica(): Replica & { docs: Map<string, Rec> } {
   const docs = new Map<string, Rec>();
