@@ -16,7 +16,6 @@ import { Background } from './Background';
 import { Header } from './Header';
 import { lazyScreen } from './lazyScreen';
 import { MuteButton } from './MuteButton';
-import { NameEditor } from './NameEditor';
 import { PlayerList } from './PlayerList';
 import { Question } from './Question';
 import { Result } from './Result';
@@ -27,12 +26,13 @@ import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
 import { WriterElsewhere } from './WriterElsewhere';
 
-const rare = () => import('./rareScreens');
+/** The chunk of the screens a child seldom sees; asked for again, it comes from the page's module map. */
+export const rare = () => import('./rareScreens');
 const loading = () => <div aria-busy="true" />;
 
 const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   selUser: PlayerList,
-  editUser: NameEditor,
+  editUser: lazyScreen(() => rare().then((m) => m.NameEditor), loading),
   delUser: lazyScreen(() => rare().then((m) => m.DeleteConfirm), loading),
   selTest: TestList,
   test: Question,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../core';
 import { CATALOG_PATH } from '../AppCtrl';
 import {
@@ -13,6 +13,8 @@ import {
 } from '../testSupport';
 import { MathText } from './MathText';
 
+// The seldom seen screens, the name editor among them, are a chunk of their own: here it is in from the start.
+beforeAll(() => import('./rareScreens'));
 beforeEach(() => {
   vi.useFakeTimers();
 });
