@@ -24,11 +24,13 @@ import { StartFailed } from './StartFailed';
 import { StoreFailing } from './StoreFailing';
 import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
-import { WriterElsewhere } from './WriterElsewhere';
 
 /** The chunk of the screens a child seldom sees; asked for again, it comes from the page's module map. */
 export const rare = () => import('./rareScreens');
 const loading = () => <div aria-busy="true" />;
+
+// Shown only by a copy whose saving a newer copy took over.
+const WriterElsewhere = lazyScreen(() => rare().then((m) => m.WriterElsewhere), loading);
 
 const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   selUser: PlayerList,
