@@ -105,7 +105,7 @@ test.describe('the app from its start', () => {
           });
         },
       });
-      await page.waitForRequest(/\/assets\/rareScreens-[\w-]+\.js$/);
+      await page.waitForRequest(/\/assets\/NameEditor-[\w-]+\.js$/);
       release();
       await waitStarted(page);
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 1');

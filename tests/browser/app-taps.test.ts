@@ -327,7 +327,7 @@ test('the name editor whose code comes after the focus has stopped trying still 
     document: household(storedPlayer('Ann', 40)),
     clock: true,
     prepare: async (p) => {
-      await p.route(/\/assets\/rareScreens-[\w-]+\.js$/, async (route) => {
+      await p.route(/\/assets\/NameEditor-[\w-]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });

@@ -25,8 +25,9 @@ import { StoreFailing } from './StoreFailing';
 import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
 
-/** The chunk of the screens a child seldom sees; asked for again, it comes from the page's module map. */
-export const rare = () => import('./rareScreens');
+const rare = () => import('./rareScreens');
+/** The name editor's chunk: a first start's first screen, else a rare one; asked for again, it comes at once. */
+export const nameEditor = () => import('./NameEditor');
 const loading = () => <div aria-busy="true" />;
 
 // Shown only by a copy whose saving a newer copy took over.
@@ -34,7 +35,7 @@ const WriterElsewhere = lazyScreen(() => rare().then((m) => m.WriterElsewhere), 
 
 const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   selUser: PlayerList,
-  editUser: lazyScreen(() => rare().then((m) => m.NameEditor), loading),
+  editUser: lazyScreen(() => nameEditor().then((m) => m.NameEditor), loading),
   delUser: lazyScreen(() => rare().then((m) => m.DeleteConfirm), loading),
   selTest: TestList,
   test: Question,

@@ -13,8 +13,8 @@ import {
 } from '../testSupport';
 import { MathText } from './MathText';
 
-// The seldom seen screens, the name editor among them, are a chunk of their own: here it is in from the start.
-beforeAll(() => import('./rareScreens'));
+// The name editor and the seldom seen screens are chunks of their own: here they are in from the start.
+beforeAll(() => Promise.all([import('./NameEditor'), import('./rareScreens')]));
 beforeEach(() => {
   vi.useFakeTimers();
 });
