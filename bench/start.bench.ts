@@ -519,7 +519,7 @@ const FRAME_MS = 1000 / 60;
 const frames = (ms: number) => Math.round(ms / FRAME_MS);
 
 /** A child's first start on a fresh profile, once at full speed and on slow 4G. */
-async function firstStarts(kit: Kit): Promise<void> {
+export async function firstStarts(kit: Kit): Promise<void> {
   const fast = await firstStart(kit, false);
   console.log(
     `bytes moved on a first start until the name editor shows all its pictures: ${kb(fast.untilShown)}; ` +

@@ -6,7 +6,7 @@ import { screenFocus } from './a11y';
 import { questionReader } from './corner/readAloud';
 import { gridKeys, resetKeyHold, swallowHeldKey } from './input';
 import { createTranslator, pageLanguage, setNames } from './l10n';
-import { Root, swipeWatch } from './screens';
+import { nameEditor, Root, swipeWatch } from './screens';
 import './styles/app.css';
 import { warmScreens } from './start';
 
@@ -61,6 +61,9 @@ export function createScreens(platform: Platform, doc: Document = document): Scr
   };
   return {
     start(app) {
+      // A first start opens on the name editor, whose code is a chunk of its own: asked for now, it is in
+      // while the start screen still shows.
+      if (app.hasState('editUser')) nameEditor().catch(() => {});
       // Long presses must not open the system menu.
       doc.addEventListener('contextmenu', (e) => e.preventDefault());
       doc.addEventListener('keydown', swallowHeldKey, true);

@@ -72,8 +72,11 @@ test("a fresh start and a first round fetch no more JavaScript than the ceiling,
 
   const statics = entryAndStaticImports();
   expect(statics.length).toBeGreaterThan(0);
-  // Exactly the entry and its static imports: any other chunk on this road is a rare road's come onto it.
-  expect([...fetched].sort()).toEqual([...statics].sort());
+  // Exactly the entry and its static imports, and the name editor's chunk, as this road is a first start,
+  // which opens on the editor: any other chunk is a rare road's come onto it.
+  const editor = [...fetched].filter((name) => /^NameEditor-[\w-]+\.js$/.test(name));
+  expect(editor).toHaveLength(1);
+  expect([...fetched].sort()).toEqual([...statics, ...editor].sort());
   const sizes = Object.fromEntries([...fetched].sort().map((name) => [name, gzipped(name)]));
   const total = Object.values(sizes).reduce((a, b) => a + b, 0);
   test.info().annotations.push({ type: 'gzip -9', description: `${total} B (budget ${BUDGET_B} B)` });

@@ -89,6 +89,31 @@ test.describe('the app from its start', () => {
       await context.close();
     });
 
+    test("asks for the name editor's code at once, before the catalog the screens wait for has come", async ({
+      openApp,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const { context, page, errors } = await openApp({
+        wait: false,
+        prepare: async (p) => {
+          await p.route('**/res/test/math.json', async (route) => {
+            await held;
+            await route.continue();
+          });
+        },
+      });
+      await page.waitForRequest(/\/assets\/NameEditor-[\w-]+\.js$/);
+      release();
+      await waitStarted(page);
+      expect(await page.locator('#user_name_ipt').inputValue()).toBe('Player 1');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('user_name_ipt');
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
     test('names the first player in the language of a German browser', async ({ openApp }) => {
       const { context, page } = await openApp({ locale: 'de-DE' });
       expect(await page.locator('#user_name_ipt').inputValue()).toBe('Spieler 1');

@@ -316,6 +316,48 @@ test.describe('a long press on a player', () => {
     });
 });
 
+test('the name editor whose code comes after the focus has stopped trying still takes the focus when drawn', async ({
+  openApp,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const { context, page, errors } = await openApp({
+    document: household(storedPlayer('Ann', 40)),
+    clock: true,
+    prepare: async (p) => {
+      await p.route(/\/assets\/NameEditor-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  await waitSettled(page);
+  await holdClock(page);
+  await button(page, 'Add a player').tap();
+  await page.locator('.screens > [aria-busy="true"]').waitFor({ state: 'attached' });
+  await page.clock.runFor(500); // the focus asked for with the new state has long given up
+  release();
+  const field = page.locator('#user_name_ipt');
+  await field.waitFor();
+  await page.clock.runFor(50);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLInputElement | null;
+        return {
+          id: active?.id,
+          selected: active?.value.slice(active.selectionStart ?? 0, active.selectionEnd ?? 0),
+        };
+      }),
+    )
+    .toEqual({ id: 'user_name_ipt', selected: 'Player 1' });
+  await page.clock.resume();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 /** Two animation frames of the page: what the events sent before have done is drawn. */
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));

@@ -16,10 +16,20 @@ export class NameEditor extends Component<ScreenProps> {
     props.ctrl.rename(props.app.getUserName());
   }
 
+  // The field takes the focus once it is drawn, however late its code came: the focus asked for when the
+  // state changed gives up after a short while. A task later, so a tap's handler neither styles nor lays out
+  // the new screen.
+  override componentDidMount() {
+    const { app } = this.props;
+    setTimeout(() => app.curState() === 'editUser' && app.focusInput(NAME_FIELD, true), 0);
+  }
+
   override render() {
     return <NameEditorView {...this.props} />;
   }
 }
+
+const NAME_FIELD = 'user_name_ipt';
 
 function NameEditorView({ ctrl, app }: ScreenProps) {
   const user = app.getUser();
@@ -29,7 +39,7 @@ function NameEditorView({ ctrl, app }: ScreenProps) {
       <div id="content">
         <Icon name="icon-user big-icon" />
         <input
-          id="user_name_ipt"
+          id={NAME_FIELD}
           class={faceClass('', user.name) || undefined}
           type="text"
           autocomplete="off"

@@ -16,7 +16,6 @@ import { Background } from './Background';
 import { Header } from './Header';
 import { lazyScreen } from './lazyScreen';
 import { MuteButton } from './MuteButton';
-import { NameEditor } from './NameEditor';
 import { PlayerList } from './PlayerList';
 import { Question } from './Question';
 import { Result } from './Result';
@@ -25,14 +24,18 @@ import { StartFailed } from './StartFailed';
 import { StoreFailing } from './StoreFailing';
 import type { SwipeWatch } from './swipe';
 import { TestList } from './TestList';
-import { WriterElsewhere } from './WriterElsewhere';
 
 const rare = () => import('./rareScreens');
+/** The name editor's chunk: a first start's first screen, else a rare one; asked for again, it comes at once. */
+export const nameEditor = () => import('./NameEditor');
 const loading = () => <div aria-busy="true" />;
+
+// Shown only by a copy whose saving a newer copy took over.
+const WriterElsewhere = lazyScreen(() => rare().then((m) => m.WriterElsewhere), loading);
 
 const SCREENS: Record<string, ComponentType<ScreenProps>> = {
   selUser: PlayerList,
-  editUser: NameEditor,
+  editUser: lazyScreen(() => nameEditor().then((m) => m.NameEditor), loading),
   delUser: lazyScreen(() => rare().then((m) => m.DeleteConfirm), loading),
   selTest: TestList,
   test: Question,

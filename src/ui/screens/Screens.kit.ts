@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { App } from '../../core';
 import { CATALOG_PATH } from '../AppCtrl';
 import { currentItem, SHIPPED_ASSETS, type StartOptions, startApp, storedPlayer } from '../testSupport';
@@ -8,6 +8,8 @@ import { currentItem, SHIPPED_ASSETS, type StartOptions, startApp, storedPlayer 
 
 /** Fake timers for each test, and a clean page after it. */
 export function setUpScreens(): void {
+  // The name editor and the seldom seen screens are chunks of their own: here they are in from the start.
+  beforeAll(() => Promise.all([import('./NameEditor'), import('./rareScreens')]));
   beforeEach(() => {
     vi.useFakeTimers();
   });
