@@ -193,9 +193,18 @@ export function tapLikeAChild(page: Page): void {
  */
 export async function holdClock(page: Page): Promise<void> {
   // Ahead of the page's time, as the clock cannot go back: by a second, which the round trip from reading the
-  // time to stopping the clock never uses up on a busy machine (50 ms did). Nothing is due at a moment of rest,
-  // and a second more there is what a slow machine takes anyway.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // time to stopping the clock mostly leaves (50 ms did not). Three browsers on two slowed cores once took
+  // longer, so a margin overtaken is tried again, twice as long. Nothing is due at a moment of rest, and a
+  // second or two more there is what a slow machine takes anyway.
+  for (let ahead = 1000; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (e) {
+      if (!String(e).includes('fast-forward to the past') || ahead >= 32_000) throw e;
+    }
+  }
 }
 
 /** Until no highlight of a tapped answer is left: a wrong answer's lock (200 ms) ends before it (210 ms). */
