@@ -1,15 +1,10 @@
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { type PouchLike, pouchReplica } from '../src/device/sync/pouchReplica';
-import {
-  type HouseholdChange,
-  HouseholdSync,
-  playersAfter,
-  type Replica,
-  type SyncHost,
-} from '../src/sync/HouseholdSync';
+import { type HouseholdChange, HouseholdSync, playersAfter, type SyncHost } from '../src/sync/HouseholdSync';
 import { roundDocsOf } from '../src/sync/mapping';
 import { ADMIN, type Couch, startCouch } from '../tests/browser/couchKit';
+import { memoryReplica } from '../tests/memoryReplica';
 import { median } from './stats';
 
 // What sync costs per round played, against a CouchDB-protocol server over HTTP (the server of
@@ -244,20 +239,7 @@ async function work(history: number): Promise<{
   longestBehind: number;
 }> {
   const h: Rec = { users: [child(history)], settings: { skin: 0 } };
-  const docs = new Map<string, Rec>();
-  const replica: Replica = {
-    read: async (ids) =>
-      [...(ids ?? docs.keys())].flatMap((id) =>
-        docs.has(id) ? [{ id, rev: '1-a', body: docs.get(id), conflicts: [] }] : [],
-      ),
-    ids: async (prefix) => [...docs.keys()].filter((id) => id.startsWith(prefix)),
-    readRevisions: async () => [],
-    write: async (id, body) => void docs.set(id, body),
-    writeNew: async (list) => {
-      for (const [id, body] of list) docs.set(id, body);
-    },
-    resolve: async (id, body) => void docs.set(id, body),
-  };
+  const replica = memoryReplica();
   const sync = new HouseholdSync(host(h), replica);
   await sync.start();
   const saves: number[] = [];
@@ -274,7 +256,7 @@ async function work(history: number): Promise<{
     const other = structuredClone(p);
     playRound(other, history + 100 + i);
     const [id, body] = [...roundDocsOf(other)].at(-1)!;
-    docs.set(id, { ...body, _id: id });
+    replica.docs.set(id, { ...body, _id: id });
     t = performance.now();
     await sync.changed([id]);
     merges.push(performance.now() - t);
@@ -283,7 +265,7 @@ async function work(history: number): Promise<{
     const lateRow = { ...row(i), date: T0 - 365 * 24 * 3_600_000 + i * 60_000 };
     (((late.tests as Rec[])[0]!.report as Rec).reportItems as Rec[]).push(lateRow);
     const [lateId, lateBody] = [...roundDocsOf(late)].at(-1)!;
-    docs.set(lateId, { ...lateBody, _id: lateId });
+    replica.docs.set(lateId, { ...lateBody, _id: lateId });
     t = performance.now();
     await sync.changed([lateId]);
     behind.push(performance.now() - t);

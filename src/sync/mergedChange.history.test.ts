@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { household, pass, playRound, startOn } from '../../tests/kit';
+import { memoryReplica } from '../../tests/memoryReplica';
 import { type Deletion, deletionOf } from '../core/deletedPlayers';
 import { mergeHouseholds } from '../core/merge';
 import { appHost } from './appHost';
-import { HouseholdSync, playersAfter, type Replica } from './HouseholdSync';
+import { HouseholdSync, playersAfter } from './HouseholdSync';
 import { roundDocsOf } from './mapping';
 import { mergedChange } from './mergedChange';
 import {
@@ -190,25 +191,6 @@ describe('a round from another device taken into a long history', () => {
     expect(rowsOf(change.players[0]!)).toEqual([...new Set([...history, ...extra])]);
   });
 });
-/** A replica in memory, answering at once, as one device's database after replication. */
-function memoryReplica(): Replica & { docs: Map<string, Rec> } {
-  const docs = new Map<string, Rec>();
-  return {
-    docs,
-    read: async (ids) =>
-      [...(ids ?? docs.keys())].flatMap((id) =>
-        docs.has(id) ? [{ id, rev: '1-a', body: docs.get(id), conflicts: [] }] : [],
-      ),
-    ids: async (prefix) => [...docs.keys()].filter((id) => id.startsWith(prefix)),
-    readRevisions: async () => [],
-    write: async (id, body) => void docs.set(id, body),
-    writeNew: async (list) => {
-      for (const [id, body] of list) if (!docs.has(id)) docs.set(id, body);
-    },
-    resolve: async (id, body) => void docs.set(id, body),
-  };
-}
-
 describe('the sync taking in rounds of a child it holds', () => {
   it('copies nothing of the history, refuses a round whose content is not the one its id names, and takes the rest', async () => {
     const history = Array.from({ length: 300 }, (_, i) => row(T0 + i * 60_000));
