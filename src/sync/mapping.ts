@@ -1,8 +1,8 @@
 import { type Deletion, playerIdentity } from '../core';
-import { deletionsOf, mergeHouseholds } from '../core/merge';
-import { isRecord } from '../engine';
+import { deletionsOf, mergeHouseholds, withSums } from '../core/merge';
+import { COUNTERS, isRecord } from '../engine';
 import { DEVICE_PREFIX, ROUND_PREFIX, roundDocId, SETTINGS_DOC } from './docIds';
-import { COUNTERS, deletionIn, withSums } from './screen';
+import { deletionIn } from './screen';
 
 export {
   DEVICE_PREFIX,

@@ -1,6 +1,6 @@
 import { type Deletion, playerIdentity } from '../core';
-import { dateOf, deletionsOf, mergeHouseholds, statisticOf } from '../core/merge';
-import { COUNTERS, isRecord } from '../engine';
+import { dateOf, deletionsOf, mergeHouseholds, statisticOf, withSums } from '../core/merge';
+import { isRecord } from '../engine';
 import { LEVELS } from '../players';
 import { householdOf, settingsDoc } from './mapping';
 import type { HouseholdChange, SyncHost } from './syncHost';
@@ -122,12 +122,7 @@ function putBack(p: Body, cut: Cut): string | undefined {
     const all = unite(held.rows, held.inOrder, rows);
     // Rows added, or rows held out of order (which the merge puts in order).
     changed ||= all.length !== held.rows.length || held.inOrder < held.rows.length;
-    for (const c of COUNTERS) {
-      let sum = 0;
-      for (const row of all) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
-      report[c] = sum;
-    }
-    report.reportItems = all;
+    Object.assign(report, withSums(all));
     part.set(all, held.rows.slice(Math.max(0, held.inOrder - 1)));
   }
   // Neither household the sync merges carries a level table, so the merge counts by the built-in one.

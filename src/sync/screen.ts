@@ -1,6 +1,6 @@
 import type { Deletion } from '../core';
 import { checkHousehold, hasForbiddenKey as forbiddenIn, nestsDeeper } from '../core/householdRules';
-import { deletionsOf } from '../core/merge';
+import { deletionsOf, withSums } from '../core/merge';
 import { isRecord } from '../engine';
 import { isLevelTable } from '../players';
 import { kindOf, playerDocId, roundDocId } from './docIds';
@@ -11,8 +11,6 @@ type Body = Record<string, unknown>;
 
 /** Far above a player of years of daily play (its rounds are documents of their own); larger is not taken. */
 export const MAX_DOC_CHARS = 4 * 1024 * 1024;
-
-export const COUNTERS = ['count', 'time', 'attempts', 'failed', 'solved', 'credits'] as const;
 
 export type DocRefusal = 'tooBig' | 'tooDeep' | 'notOurs' | 'notPlayer' | 'notSettings' | 'notRound';
 
@@ -151,17 +149,6 @@ function withTotals(p: Body): Body {
         : t,
     ),
   };
-}
-
-export function withSums(rows: unknown[]): Body {
-  const out: Body = {};
-  for (const c of COUNTERS) {
-    let sum = 0;
-    for (const row of rows) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
-    out[c] = sum;
-  }
-  out.reportItems = rows;
-  return out;
 }
 
 function withoutCouchFields(body: Body): Body {

@@ -8,4 +8,4 @@ export {
   replaceHousehold,
   takeOverHousehold,
 } from './households';
-export { dateOf, deletionsOf, mergeHouseholds, statisticOf } from './mergeHouseholds';
+export { dateOf, deletionsOf, mergeHouseholds, statisticOf, withSums } from './mergeHouseholds';

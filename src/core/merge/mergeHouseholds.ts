@@ -169,6 +169,12 @@ function withRows(template: Rec, rows: unknown[]): Rec {
       key === 'reportItems' || (COUNTERS as readonly string[]).includes(key)
         ? undefined
         : structuredClone(template[key]);
+  return Object.assign(out, withSums(rows));
+}
+
+/** A report's counters as the sums over its rows, with the rows. */
+export function withSums(rows: unknown[]): Rec {
+  const out: Rec = {};
   for (const c of COUNTERS) {
     let sum = 0;
     for (const row of rows) if (isRecord(row) && typeof row[c] === 'number') sum += row[c] as number;
