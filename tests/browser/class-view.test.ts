@@ -306,7 +306,8 @@ test.describe('the teacher’s class view', () => {
       await expect(page.locator('#cv-status')).toContainText('The server cannot be reached', {
         timeout: 30_000,
       });
-      expect(await tableCells(page)).toEqual(before);
+      // The status may come before the figures kept in the copy are drawn: wait for them, not for a moment.
+      await expect.poll(() => tableCells(page)).toEqual(before);
       await expect(page.locator('#cv-received')).toHaveText(received!);
       // Drawn from the figures kept in the copy: its documents, unchanged since, were not read again.
       expect(
